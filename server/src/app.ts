@@ -12,6 +12,8 @@ import { registerWebApp } from './http/webApp.ts';
 import { registerHealthRoutes } from './routes/health.ts';
 import { registerAuthRoutes } from './routes/auth.ts';
 import { registerUserRoutes } from './routes/user.ts';
+import { registerProductRoutes } from './routes/products.ts';
+import { CatalogueCache } from './services/catalogue.ts';
 import { OutboxOtpSender } from './dev/outboxOtpSender.ts';
 import { WhatsAppOtpSender } from './integrations/whatsappOtpSender.ts';
 import { systemClock, type Clock } from './services/clock.ts';
@@ -36,6 +38,8 @@ declare module 'fastify' {
     clock: Clock;
     /** Where dev mode records codes and push messages; present in every mode, exposed over HTTP only in dev. */
     outbox: DevOutbox;
+    /** The prebuilt catalogue answers; call app.catalogue.invalidate() after changing products or stock. */
+    catalogue: CatalogueCache;
   }
 }
 
@@ -59,6 +63,7 @@ export function buildApp(settings: Settings, overrides: AppOverrides = {}): Fast
   app.decorate('db', database.db);
   app.decorate('clock', overrides.clock ?? systemClock);
   app.decorate('outbox', new DevOutbox());
+  app.decorate('catalogue', new CatalogueCache(database.db, settings.publicOrigin));
   if (ownsDatabase) app.addHook('onClose', async () => database.close());
 
   acceptEmptyJsonBodies(app);
@@ -83,6 +88,7 @@ export function buildApp(settings: Settings, overrides: AppOverrides = {}): Fast
       registerHealthRoutes(api);
       registerAuthRoutes(api, otp);
       registerUserRoutes(api, photos);
+      registerProductRoutes(api);
     },
     { prefix: '/api' },
   );
