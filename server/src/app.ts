@@ -13,6 +13,7 @@ import { registerHealthRoutes } from './routes/health.ts';
 import { registerAuthRoutes } from './routes/auth.ts';
 import { registerUserRoutes } from './routes/user.ts';
 import { registerProductRoutes } from './routes/products.ts';
+import { registerCartRoutes } from './routes/cart.ts';
 import { CatalogueCache } from './services/catalogue.ts';
 import { OutboxOtpSender } from './dev/outboxOtpSender.ts';
 import { WhatsAppOtpSender } from './integrations/whatsappOtpSender.ts';
@@ -89,6 +90,7 @@ export function buildApp(settings: Settings, overrides: AppOverrides = {}): Fast
       registerAuthRoutes(api, otp);
       registerUserRoutes(api, photos);
       registerProductRoutes(api);
+      registerCartRoutes(api);
     },
     { prefix: '/api' },
   );
