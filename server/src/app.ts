@@ -14,6 +14,7 @@ import { registerAuthRoutes } from './routes/auth.ts';
 import { registerUserRoutes } from './routes/user.ts';
 import { registerProductRoutes } from './routes/products.ts';
 import { registerCartRoutes } from './routes/cart.ts';
+import { registerAlamatRoutes } from './routes/alamat.ts';
 import { CatalogueCache } from './services/catalogue.ts';
 import { OutboxOtpSender } from './dev/outboxOtpSender.ts';
 import { WhatsAppOtpSender } from './integrations/whatsappOtpSender.ts';
@@ -91,6 +92,7 @@ export function buildApp(settings: Settings, overrides: AppOverrides = {}): Fast
       registerUserRoutes(api, photos);
       registerProductRoutes(api);
       registerCartRoutes(api);
+      registerAlamatRoutes(api);
     },
     { prefix: '/api' },
   );
