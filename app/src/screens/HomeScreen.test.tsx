@@ -32,7 +32,7 @@ describe('HomeScreen', () => {
     act(() => jest.advanceTimersByTime(1000));
     expect(screen.getByTestId('placeholder-OrderPage')).toBeTruthy();
     expect(screen.queryByTestId('placeholder-HomeCustomerScreen')).toBeNull();
-    expect(screen.getByLabelText('Order').props.accessibilityState).toEqual({ selected: true });
+    expect(screen.getByRole('tab', { selected: true }).props.accessibilityLabel).toBe('Order');
 
     fireEvent.press(screen.getByLabelText('Home'));
     act(() => jest.advanceTimersByTime(1000));
