@@ -1,15 +1,15 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import Fastify from 'fastify';
-import { injectFetch } from '../src/dev/injectFetch.js';
-import { snapSimulator, type SimulatedNotification } from '../src/dev/snapSimulator.js';
+import { injectFetch } from '../src/dev/injectFetch.ts';
+import { snapSimulator, type SimulatedNotification } from '../src/dev/snapSimulator.ts';
 import {
   formatJakartaTime,
   isValidSignature,
   MidtransClient,
   signatureKey,
   GatewayError,
-} from '../src/integrations/midtrans.js';
+} from '../src/integrations/midtrans.ts';
 
 const SERVER_KEY = 'SB-Mid-server-test';
 

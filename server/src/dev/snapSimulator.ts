@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { formatGrossAmount, signatureKey } from '../integrations/midtrans.js';
+import { formatGrossAmount, signatureKey } from '../integrations/midtrans.ts';
 
 /**
  * A stand-in for Midtrans in dev mode: Snap's create call, the status and expire calls, the payment page,
