@@ -1,0 +1,78 @@
+import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
+import Fastify, { type FastifyInstance } from 'fastify';
+import type { Kysely } from 'kysely';
+import type { Settings } from './config/settings.ts';
+import { openDatabase, type DatabaseHandle } from './db/database.ts';
+import type { Database } from './db/schema.ts';
+import { DevOutbox, registerOutboxRoutes } from './dev/outbox.ts';
+import { registerAuthGuard } from './http/authGuard.ts';
+import { registerErrorHandlers, tooManyRequests } from './http/errors.ts';
+import { registerWebApp } from './http/webApp.ts';
+import { registerHealthRoutes } from './routes/health.ts';
+import { systemClock, type Clock } from './services/clock.ts';
+
+export interface AppOverrides {
+  /** An open database; when absent the app opens settings.databaseUrl itself and closes it on close(). */
+  database?: DatabaseHandle;
+  clock?: Clock;
+  /** Pino logger options, or false for none (the default under tests is set by the caller). */
+  logger?: boolean | { level: string };
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    settings: Settings;
+    db: Kysely<Database>;
+    clock: Clock;
+    /** Where dev mode records codes and push messages; present in every mode, exposed over HTTP only in dev. */
+    outbox: DevOutbox;
+  }
+}
+
+export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
+
+export function buildApp(settings: Settings, overrides: AppOverrides = {}): FastifyInstance {
+  const ownsDatabase = overrides.database === undefined;
+  const database = overrides.database ?? openDatabase(settings.databaseUrl);
+
+  const app = Fastify({
+    logger: overrides.logger ?? { level: settings.mode === 'production' ? 'info' : 'warn' },
+    bodyLimit: 1024 * 1024,
+    trustProxy: settings.mode === 'production',
+    ajv: {
+      // Bodies are checked as sent: "5" is not a number and "true" is not a boolean.
+      customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false },
+    },
+  });
+
+  app.decorate('settings', settings);
+  app.decorate('db', database.db);
+  app.decorate('clock', overrides.clock ?? systemClock);
+  app.decorate('outbox', new DevOutbox());
+  if (ownsDatabase) app.addHook('onClose', async () => database.close());
+
+  registerErrorHandlers(app);
+  registerAuthGuard(app);
+  app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: (_request, context) => {
+      const seconds = Math.max(1, Math.ceil(context.ttl / 1000));
+      return tooManyRequests(`Terlalu banyak permintaan, silakan coba lagi dalam ${seconds} detik.`);
+    },
+  });
+  app.register(multipart, {
+    limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, fieldSize: 64 * 1024, parts: 12 },
+  });
+
+  app.register(
+    async (api) => {
+      registerHealthRoutes(api);
+    },
+    { prefix: '/api' },
+  );
+
+  if (settings.mode === 'dev') registerOutboxRoutes(app, app.outbox);
+  registerWebApp(app, settings.webDir, settings.uploadDir);
+  return app;
+}
