@@ -2,6 +2,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import type { PaymentGateway } from '../integrations/midtrans.ts';
+import type { CheckoutJson } from './checkout.ts';
 import type { Clock } from './clock.ts';
 import type { OrderNotifier } from './orderNotifications.ts';
 
@@ -12,4 +13,6 @@ export interface OrderContext {
   gateway: PaymentGateway;
   notifier: OrderNotifier;
   log: FastifyBaseLogger;
+  /** Checkouts under way, by user and Idempotency-Key. */
+  checkoutsInFlight: Map<string, Promise<CheckoutJson>>;
 }
