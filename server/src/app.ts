@@ -14,12 +14,21 @@ import { registerCourierRoutes } from './routes/couriers.ts';
 import { registerOrderRoutes } from './routes/orders.ts';
 import { registerPaymentRoutes } from './routes/payment.ts';
 import { setUpOrders, type OrderOverrides } from './services/orderSetup.ts';
+import { registerAuthRoutes } from './routes/auth.ts';
+import { registerUserRoutes } from './routes/user.ts';
+import { OutboxOtpSender } from './dev/outboxOtpSender.ts';
+import { WhatsAppOtpSender } from './integrations/whatsappOtpSender.ts';
 import { systemClock, type Clock } from './services/clock.ts';
+import { OtpService } from './services/otp.ts';
+import type { OtpSender } from './services/otpSender.ts';
+import { ProfilePhotoStore } from './services/profilePhotos.ts';
 
 export interface AppOverrides {
   /** An open database; when absent the app opens settings.databaseUrl itself and closes it on close(). */
   database?: DatabaseHandle;
   clock?: Clock;
+  /** Where one-time codes go; by default the outbox in dev mode and WhatsApp in production. */
+  otpSender?: OtpSender;
   /** Pino logger options, or false for none (the default under tests is set by the caller). */
   logger?: boolean | { level: string };
   /** Stand-ins for the payment gateway and the push sender. */
@@ -58,6 +67,7 @@ export function buildApp(settings: Settings, overrides: AppOverrides = {}): Fast
   app.decorate('outbox', new DevOutbox());
   if (ownsDatabase) app.addHook('onClose', async () => database.close());
 
+  acceptEmptyJsonBodies(app);
   registerErrorHandlers(app);
   registerAuthGuard(app);
   setUpOrders(app, settings, overrides.orders);
@@ -72,12 +82,17 @@ export function buildApp(settings: Settings, overrides: AppOverrides = {}): Fast
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, fieldSize: 64 * 1024, parts: 12 },
   });
 
+  const otp = new OtpService(database.db, app.clock, settings.otpSecret, overrides.otpSender ?? defaultOtpSender(app));
+  const photos = new ProfilePhotoStore(settings.uploadDir);
+
   app.register(
     async (api) => {
       registerHealthRoutes(api);
       registerPaymentRoutes(api);
       registerOrderRoutes(api);
       registerCourierRoutes(api);
+      registerAuthRoutes(api, otp);
+      registerUserRoutes(api, photos);
     },
     { prefix: '/api' },
   );
@@ -85,4 +100,27 @@ export function buildApp(settings: Settings, overrides: AppOverrides = {}): Fast
   if (settings.mode === 'dev') registerOutboxRoutes(app, app.outbox);
   registerWebApp(app, settings.webDir, settings.uploadDir);
   return app;
+}
+
+function defaultOtpSender(app: FastifyInstance): OtpSender {
+  const { mode, whatsapp } = app.settings;
+  if (mode === 'dev') return new OutboxOtpSender(app.outbox, app.clock);
+  if (!whatsapp.token || !whatsapp.phoneNumberId) throw new Error('WhatsApp credentials are required in production mode');
+  return new WhatsAppOtpSender({ ...whatsapp, token: whatsapp.token, phoneNumberId: whatsapp.phoneNumberId });
+}
+
+/**
+ * The app's client sends "Content-Type: application/json" on every request, bodiless DELETEs included;
+ * an empty body is read as no body instead of a parse error.
+ */
+function acceptEmptyJsonBodies(app: FastifyInstance): void {
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (typeof body === 'string' && body.trim() === '') {
+      done(null, undefined);
+      return;
+    }
+    parseJson(request, typeof body === "string" ? body : body.toString("utf8"), done);
+  });
 }

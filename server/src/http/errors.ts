@@ -65,7 +65,8 @@ function messageFor(error: FastifyError): { status: number; message: string } {
       return { status: 415, message: 'Permintaan harus berupa multipart/form-data.' };
   }
   if (error instanceof SyntaxError && status === 400) return { status: 400, message: 'Body JSON tidak valid.' };
-  if (status >= 500) return { status, message: GENERIC_SERVER_ERROR };
+  // Our own refusals are written for the client; anything else above 500 may carry internals.
+  if (status >= 500 && !(error instanceof HttpError)) return { status, message: GENERIC_SERVER_ERROR };
   return { status, message: error.message || 'Permintaan tidak dapat diproses.' };
 }
 
