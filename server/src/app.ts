@@ -10,6 +10,10 @@ import { registerAuthGuard } from './http/authGuard.ts';
 import { registerErrorHandlers, tooManyRequests } from './http/errors.ts';
 import { registerWebApp } from './http/webApp.ts';
 import { registerHealthRoutes } from './routes/health.ts';
+import { registerCourierRoutes } from './routes/couriers.ts';
+import { registerOrderRoutes } from './routes/orders.ts';
+import { registerPaymentRoutes } from './routes/payment.ts';
+import { setUpOrders, type OrderOverrides } from './services/orderSetup.ts';
 import { registerAuthRoutes } from './routes/auth.ts';
 import { registerUserRoutes } from './routes/user.ts';
 import { registerProductRoutes } from './routes/products.ts';
@@ -31,6 +35,8 @@ export interface AppOverrides {
   otpSender?: OtpSender;
   /** Pino logger options, or false for none (the default under tests is set by the caller). */
   logger?: boolean | { level: string };
+  /** Stand-ins for the payment gateway and the push sender. */
+  orders?: OrderOverrides;
 }
 
 declare module 'fastify' {
@@ -71,6 +77,7 @@ export function buildApp(settings: Settings, overrides: AppOverrides = {}): Fast
   acceptEmptyJsonBodies(app);
   registerErrorHandlers(app);
   registerAuthGuard(app);
+  setUpOrders(app, settings, overrides.orders);
   app.register(rateLimit, {
     global: false,
     errorResponseBuilder: (_request, context) => {
@@ -88,6 +95,9 @@ export function buildApp(settings: Settings, overrides: AppOverrides = {}): Fast
   app.register(
     async (api) => {
       registerHealthRoutes(api);
+      registerPaymentRoutes(api);
+      registerOrderRoutes(api);
+      registerCourierRoutes(api);
       registerAuthRoutes(api, otp);
       registerUserRoutes(api, photos);
       registerProductRoutes(api);

@@ -1,3 +1,4 @@
+import type { OrderTables } from './orderSchema.ts';
 import type { Generated } from 'kysely';
 
 // Times are ISO 8601 texts in UTC ("2025-01-31T09:30:00.000Z") in both databases; flags are 0/1 integers.
@@ -105,7 +106,7 @@ export interface AddressesTable {
   updated_at: string;
 }
 
-export interface Database {
+export interface Database extends OrderTables {
   users: UsersTable;
   sessions: SessionsTable;
   otp_codes: OtpCodesTable;

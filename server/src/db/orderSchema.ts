@@ -1,0 +1,83 @@
+import type { Generated } from 'kysely';
+
+export type PaymentMethod = 'cod' | 'online';
+
+/** Payment status words. */
+export type PaymentStatus = 'pending' | 'settlement' | 'capture' | 'paid' | 'expire' | 'cancel' | 'failure';
+
+/** Delivery status words; an unpaid online order waits as "pending", an ended one carries its end word. */
+export type DeliveryStatus =
+  | 'pending'
+  | 'waiting_pickup'
+  | 'delivering'
+  | 'delivered'
+  | 'completed'
+  | 'expire'
+  | 'cancel'
+  | 'failure';
+
+export interface OrdersTable {
+  id: Generated<number>;
+  order_id: string;
+  user_id: number;
+  payment_method: PaymentMethod;
+  status: PaymentStatus;
+  status_order: DeliveryStatus;
+  transaction_status: string | null;
+  transaction_id: string | null;
+  total_amount: number;
+  first_name: string;
+  last_name: string;
+  email: string;
+  phone: string;
+  address_id: number | null;
+  nama_alamat: string | null;
+  penerima: string | null;
+  detail: string | null;
+  /** Decimal texts, as the app sends and reads them. */
+  lat: string | null;
+  lon: string | null;
+  address_phone: string | null;
+  courier_id: number | null;
+  idempotency_key: string | null;
+  /** The gateway's order id of the current payment attempt (our order_id, then order_id-R1, -R2...). */
+  payment_ref: string | null;
+  payment_attempt: Generated<number>;
+  snap_token: string | null;
+  snap_redirect_url: string | null;
+  snap_expires_at: string | null;
+  created_at: string;
+  /** End of the payment window of an online order. */
+  expires_at: string | null;
+  paid_at: string | null;
+  accepted_at: string | null;
+  delivered_at: string | null;
+  completed_at: string | null;
+  updated_at: string;
+}
+
+export interface OrderItemsTable {
+  id: Generated<number>;
+  order_id: number;
+  product_id: number;
+  product_variant_id: number;
+  product_name: string;
+  variant_name: string;
+  quantity: number;
+  unit_price: number;
+  total_price: number;
+}
+
+export interface CourierPositionsTable {
+  courier_id: number;
+  lat: number;
+  lng: number;
+  heading: number;
+  updated_at: string;
+}
+
+export interface OrderTables {
+  orders: OrdersTable;
+  order_items: OrderItemsTable;
+  courier_positions: CourierPositionsTable;
+}

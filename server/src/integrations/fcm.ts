@@ -1,0 +1,66 @@
+import { readFileSync } from 'node:fs';
+import { cert, deleteApp, initializeApp, type App, type ServiceAccount } from 'firebase-admin/app';
+import { getMessaging, type Messaging } from 'firebase-admin/messaging';
+
+export interface PushRecipient {
+  userId: number;
+  phone: string;
+  /** The device token the app sent at login; null when the user has none. */
+  fcmToken: string | null;
+}
+
+export interface PushMessage {
+  title: string;
+  body: string;
+  data?: Record<string, string>;
+}
+
+export interface PushSender {
+  send(to: PushRecipient, message: PushMessage): Promise<void>;
+}
+
+/** The Android channel the app creates for these messages. */
+export const PUSH_CHANNEL_ID = 'high_importance_channel';
+
+/**
+ * FCM HTTP v1 through firebase-admin. `credentials` is the service-account JSON itself or a path to its file.
+ */
+export class FcmPushSender implements PushSender {
+  private readonly app: App;
+  private readonly messaging: Messaging;
+
+  constructor(credentials: string) {
+    this.app = initializeApp({ credential: cert(readServiceAccount(credentials)) }, `kelvora-push-${Date.now()}`);
+    this.messaging = getMessaging(this.app);
+  }
+
+  async send(to: PushRecipient, message: PushMessage): Promise<void> {
+    if (!to.fcmToken) return;
+    await this.messaging.send({
+      token: to.fcmToken,
+      notification: { title: message.title, body: message.body },
+      data: message.data,
+      android: { priority: 'high', notification: { channelId: PUSH_CHANNEL_ID } },
+      apns: { payload: { aps: { sound: 'default' } } },
+    });
+  }
+
+  async close(): Promise<void> {
+    await deleteApp(this.app);
+  }
+}
+
+export function readServiceAccount(credentials: string): ServiceAccount {
+  const text = credentials.trim().startsWith('{') ? credentials : readFileSync(credentials, 'utf8');
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    throw new Error('FCM_CREDENTIALS is not a service-account JSON (nor a path to one)');
+  }
+  const account = parsed as Record<string, unknown>;
+  if (typeof account.project_id !== 'string' || typeof account.client_email !== 'string' || typeof account.private_key !== 'string') {
+    throw new Error('FCM_CREDENTIALS lacks project_id, client_email or private_key');
+  }
+  return { projectId: account.project_id, clientEmail: account.client_email, privateKey: account.private_key };
+}

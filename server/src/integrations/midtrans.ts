@@ -1,0 +1,216 @@
+import { createHash, timingSafeEqual } from 'node:crypto';
+
+/** What an order needs from a payment gateway; Midtrans is the one we speak. */
+export interface PaymentGateway {
+  createTransaction(request: SnapTransactionRequest): Promise<SnapTransaction>;
+  /** The gateway's current word on a transaction, or null when it has none under that id. */
+  getStatus(gatewayOrderId: string): Promise<GatewayStatus | null>;
+  /** Asks the gateway to end an unpaid transaction; answers its status afterwards (null when unknown). */
+  expire(gatewayOrderId: string): Promise<GatewayStatus | null>;
+}
+
+export interface SnapItem {
+  id: string;
+  price: number;
+  quantity: number;
+  name: string;
+}
+
+export interface SnapCustomer {
+  first_name: string;
+  last_name: string;
+  email: string;
+  phone: string;
+}
+
+export interface SnapTransactionRequest {
+  orderId: string;
+  grossAmount: number;
+  items: SnapItem[];
+  customer: SnapCustomer;
+  /** Start of the payment window; the gateway keeps the transaction open 24 hours from it. */
+  orderTime: Date;
+}
+
+export interface SnapTransaction {
+  token: string;
+  redirect_url: string;
+}
+
+/** The fields of Midtrans' status answer (and notification) that we act on. */
+export interface GatewayStatus {
+  order_id: string;
+  status_code: string;
+  transaction_status: string;
+  gross_amount: string;
+  transaction_id?: string;
+  fraud_status?: string;
+  payment_type?: string;
+  settlement_time?: string;
+}
+
+export class GatewayError extends Error {
+  constructor(
+    message: string,
+    readonly statusCode?: number,
+  ) {
+    super(message);
+    this.name = 'GatewayError';
+  }
+}
+
+export const PAYMENT_WINDOW_HOURS = 24;
+
+const SANDBOX = {
+  snap: 'https://app.sandbox.midtrans.com',
+  api: 'https://api.sandbox.midtrans.com',
+};
+const PRODUCTION = {
+  snap: 'https://app.midtrans.com',
+  api: 'https://api.midtrans.com',
+};
+
+export interface MidtransOptions {
+  serverKey: string;
+  isProduction: boolean;
+  /** Overrides for dev mode and tests, which point the client at our simulator. */
+  snapBaseUrl?: string;
+  apiBaseUrl?: string;
+  fetch?: typeof fetch;
+  timeoutMs?: number;
+}
+
+type Json = Record<string, unknown>;
+
+export class MidtransClient implements PaymentGateway {
+  readonly snapBaseUrl: string;
+  readonly apiBaseUrl: string;
+  private readonly authorization: string;
+  private readonly fetchImpl: typeof fetch;
+  private readonly timeoutMs: number;
+
+  constructor(options: MidtransOptions) {
+    const defaults = options.isProduction ? PRODUCTION : SANDBOX;
+    this.snapBaseUrl = trimSlash(options.snapBaseUrl ?? defaults.snap);
+    this.apiBaseUrl = trimSlash(options.apiBaseUrl ?? defaults.api);
+    this.authorization = 'Basic ' + Buffer.from(`${options.serverKey}:`).toString('base64');
+    this.fetchImpl = options.fetch ?? fetch;
+    this.timeoutMs = options.timeoutMs ?? 10_000;
+  }
+
+  async createTransaction(request: SnapTransactionRequest): Promise<SnapTransaction> {
+    const orderTime = formatJakartaTime(request.orderTime);
+    const body = {
+      transaction_details: { order_id: request.orderId, gross_amount: request.grossAmount },
+      item_details: request.items,
+      customer_details: request.customer,
+      custom_expiry: { order_time: orderTime, expiry_duration: PAYMENT_WINDOW_HOURS, unit: 'hour' },
+      // Snap reads its own page window from `expiry`; both say the same 24 hours.
+      expiry: { start_time: orderTime, unit: 'hours', duration: PAYMENT_WINDOW_HOURS },
+    };
+    const { status, json } = await this.send('POST', `${this.snapBaseUrl}/snap/v1/transactions`, body);
+    if (status >= 200 && status < 300 && typeof json.token === 'string' && typeof json.redirect_url === 'string') {
+      return { token: json.token, redirect_url: json.redirect_url };
+    }
+    throw new GatewayError(`Snap refused the transaction (HTTP ${status}): ${describeErrors(json)}`, status);
+  }
+
+  async getStatus(gatewayOrderId: string): Promise<GatewayStatus | null> {
+    const url = `${this.apiBaseUrl}/v2/${encodeURIComponent(gatewayOrderId)}/status`;
+    return this.readStatus(await this.send('GET', url));
+  }
+
+  async expire(gatewayOrderId: string): Promise<GatewayStatus | null> {
+    const url = `${this.apiBaseUrl}/v2/${encodeURIComponent(gatewayOrderId)}/expire`;
+    await this.send('POST', url, {});
+    // The expire answer varies by payment type; the status call is the reliable word.
+    return this.getStatus(gatewayOrderId);
+  }
+
+  private readStatus({ status, json }: { status: number; json: Json }): GatewayStatus | null {
+    // Midtrans reports an unknown id as status_code "404", sometimes with HTTP 200.
+    if (status === 404 || json.status_code === '404') return null;
+    if (status >= 200 && status < 300 && typeof json.transaction_status === 'string') {
+      return {
+        order_id: String(json.order_id ?? ''),
+        status_code: String(json.status_code ?? ''),
+        transaction_status: json.transaction_status,
+        gross_amount: String(json.gross_amount ?? ''),
+        transaction_id: optionalText(json.transaction_id),
+        fraud_status: optionalText(json.fraud_status),
+        payment_type: optionalText(json.payment_type),
+        settlement_time: optionalText(json.settlement_time),
+      };
+    }
+    throw new GatewayError(`Midtrans status call failed (HTTP ${status}): ${describeErrors(json)}`, status);
+  }
+
+  private async send(method: 'GET' | 'POST', url: string, body?: unknown): Promise<{ status: number; json: Json }> {
+    let response: Response;
+    try {
+      response = await this.fetchImpl(url, {
+        method,
+        headers: {
+          Accept: 'application/json',
+          'Content-Type': 'application/json',
+          Authorization: this.authorization,
+        },
+        body: body === undefined ? undefined : JSON.stringify(body),
+        signal: AbortSignal.timeout(this.timeoutMs),
+      });
+    } catch (error) {
+      throw new GatewayError(`Midtrans unreachable: ${(error as Error).message}`);
+    }
+    const text = await response.text();
+    let json: Json = {};
+    try {
+      const parsed: unknown = text ? JSON.parse(text) : {};
+      if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) json = parsed as Json;
+    } catch {
+      throw new GatewayError(`Midtrans answered HTTP ${response.status} with a body that is not JSON`, response.status);
+    }
+    return { status: response.status, json };
+  }
+}
+
+/** Midtrans' notification signature: SHA-512 of order_id + status_code + gross_amount + server key. */
+export function signatureKey(orderId: string, statusCode: string, grossAmount: string, serverKey: string): string {
+  return createHash('sha512').update(orderId + statusCode + grossAmount + serverKey).digest('hex');
+}
+
+export function isValidSignature(
+  notification: { order_id: string; status_code: string; gross_amount: string; signature_key: string },
+  serverKey: string,
+): boolean {
+  const expected = Buffer.from(
+    signatureKey(notification.order_id, notification.status_code, notification.gross_amount, serverKey),
+  );
+  const given = Buffer.from(notification.signature_key.toLowerCase());
+  return given.length === expected.length && timingSafeEqual(given, expected);
+}
+
+/** Midtrans writes amounts with two decimals ("15000.00"). */
+export function formatGrossAmount(amount: number): string {
+  return `${amount}.00`;
+}
+
+/** "yyyy-MM-dd HH:mm:ss +0700", the form Midtrans wants for order and start times. */
+export function formatJakartaTime(date: Date): string {
+  const jakarta = new Date(date.getTime() + 7 * 3600_000);
+  const iso = jakarta.toISOString();
+  return `${iso.slice(0, 10)} ${iso.slice(11, 19)} +0700`;
+}
+
+function trimSlash(url: string): string {
+  return url.replace(/\/+$/, '');
+}
+
+function optionalText(value: unknown): string | undefined {
+  return typeof value === 'string' ? value : undefined;
+}
+
+function describeErrors(json: Json): string {
+  if (Array.isArray(json.error_messages)) return json.error_messages.map(String).join('; ');
+  if (typeof json.status_message === 'string') return json.status_message;
+  return 'no details';
+}

@@ -1,0 +1,74 @@
+// Answer schemas of the order routes; they also let Fastify serialise these bodies fast.
+
+const nullableString = { type: ['string', 'null'] } as const;
+
+export const orderJsonSchema = {
+  type: 'object',
+  properties: {
+    id: { type: 'integer' },
+    order_id: { type: 'string' },
+    transaction_id: nullableString,
+    total_amount: { type: 'integer' },
+    status: { type: 'string' },
+    status_order: { type: 'string' },
+    payment_method: { type: 'string' },
+    transaction_status: nullableString,
+    items: {
+      type: 'array',
+      items: {
+        type: 'object',
+        properties: {
+          product_id: { type: 'integer' },
+          product_variant_id: { type: 'integer' },
+          product_name: { type: 'string' },
+          variant_name: { type: 'string' },
+          quantity: { type: 'integer' },
+          unit_price: { type: 'integer' },
+          total_price: { type: 'integer' },
+        },
+      },
+    },
+    customer_details: {
+      type: 'object',
+      properties: {
+        first_name: { type: 'string' },
+        last_name: { type: 'string' },
+        email: { type: 'string' },
+        phone: { type: 'string' },
+        id: { type: ['integer', 'null'] },
+        nama_alamat: nullableString,
+        penerima: nullableString,
+        detail: nullableString,
+        lat: nullableString,
+        lon: nullableString,
+        address_phone: nullableString,
+      },
+    },
+    courier: {
+      anyOf: [
+        {
+          type: 'object',
+          properties: { id: { type: 'integer' }, name: { type: 'string' }, email: { type: 'string' }, phone: { type: 'string' } },
+        },
+        { type: 'null' },
+      ],
+    },
+    created_at: { type: 'string' },
+    paid_at: nullableString,
+  },
+} as const;
+
+export const envelope = (data: object) =>
+  ({
+    type: 'object',
+    properties: { success: { type: 'boolean' }, message: { type: 'string' }, data },
+  }) as const;
+
+export const orderListAnswer = { 200: envelope({ type: 'array', items: orderJsonSchema }) };
+export const oneOrderAnswer = { 200: envelope(orderJsonSchema) };
+
+export const orderRefParams = {
+  type: 'object',
+  required: ['orderRef'],
+  properties: { orderRef: { type: 'string', minLength: 1, maxLength: 64 } },
+} as const;

@@ -1,0 +1,327 @@
+import type { Kysely, Transaction } from 'kysely';
+import type { PaymentMethod } from '../db/orderSchema.ts';
+import type { Database } from '../db/schema.ts';
+import { inWriteTransaction } from '../db/writeTransaction.ts';
+import { HttpError, conflict, notFound, unprocessable } from '../http/errors.ts';
+import { PAYMENT_WINDOW_HOURS } from '../integrations/midtrans.ts';
+import type { OrderContext } from './orderContext.ts';
+import { pushTexts } from './orderNotifications.ts';
+import { courierRecipients } from './orderRecipients.ts';
+import { findOrder, type OrderRow } from './orderView.ts';
+import { returnStock } from './payments.ts';
+import { snapRequestFor } from './snapRequest.ts';
+
+type Db = Kysely<Database> | Transaction<Database>;
+
+export interface CheckoutInput {
+  payment_method: PaymentMethod;
+  customer_details: {
+    first_name: string;
+    last_name?: string | null;
+    email?: string | null;
+    phone: string;
+    address_id: number | null;
+  };
+}
+
+export interface CheckoutJson {
+  order_id: string;
+  snap_token?: string;
+  redirect_url?: string;
+  total_amount: number;
+  items_count: number;
+  payment_method: PaymentMethod;
+  status: string;
+  status_order: string;
+  message: string;
+}
+
+/** A discount, when set, is the price to pay. */
+export function finalPrice(harga: number, hargaDiskon: number | null): number {
+  return hargaDiskon !== null && hargaDiskon >= 0 ? Number(hargaDiskon) : Number(harga);
+}
+
+class IdempotencyRace extends Error {}
+
+/**
+ * Turns the user's server cart into an order: checks stock, copies the address, takes the stock and empties
+ * the cart in one transaction. An online order then gets its Snap transaction; when the gateway cannot give
+ * one, the order is undone (stock and cart restored) so the customer can try again.
+ */
+export async function checkout(
+  ctx: OrderContext,
+  userId: number,
+  input: CheckoutInput,
+  idempotencyKey: string | undefined,
+): Promise<CheckoutJson> {
+  if (!idempotencyKey) return placeAndPay(ctx, userId, input, undefined);
+  // A repeat that arrives while the first is still talking to the gateway waits for its whole answer.
+  const slot = `${userId}:${idempotencyKey}`;
+  const running = ctx.checkoutsInFlight.get(slot);
+  if (running) return running;
+  const attempt = placeAndPay(ctx, userId, input, idempotencyKey);
+  ctx.checkoutsInFlight.set(slot, attempt);
+  try {
+    return await attempt;
+  } finally {
+    ctx.checkoutsInFlight.delete(slot);
+  }
+}
+
+async function placeAndPay(
+  ctx: OrderContext,
+  userId: number,
+  input: CheckoutInput,
+  idempotencyKey: string | undefined,
+): Promise<CheckoutJson> {
+  if (idempotencyKey) {
+    const earlier = await findByKey(ctx.db, userId, idempotencyKey);
+    if (earlier) return answerFor(ctx.db, earlier);
+  }
+  let order: OrderRow;
+  try {
+    order = await inWriteTransaction(ctx.db, (trx) => placeOrder(ctx, trx, userId, input, idempotencyKey));
+  } catch (error) {
+    // Two requests with one key raced; the other one won and its order is the answer.
+    if (idempotencyKey && (error instanceof IdempotencyRace || isUniqueViolation(error))) {
+      const earlier = await findByKey(ctx.db, userId, idempotencyKey);
+      if (earlier) return answerFor(ctx.db, earlier);
+    }
+    throw error;
+  }
+
+  if (order.payment_method === 'online') {
+    const lines = await ctx.db.selectFrom('order_items').selectAll().where('order_id', '=', order.id).execute();
+    try {
+      const snap = await ctx.gateway.createTransaction(snapRequestFor(order, lines));
+      await ctx.db
+        .updateTable('orders')
+        .set({ snap_token: snap.token, snap_redirect_url: snap.redirect_url, snap_expires_at: order.expires_at })
+        .where('id', '=', order.id)
+        .execute();
+      order = { ...order, snap_token: snap.token, snap_redirect_url: snap.redirect_url };
+    } catch (error) {
+      ctx.log.error({ err: error, order_id: order.order_id }, 'snap transaction failed; undoing the order');
+      await undoOrder(ctx, order);
+      throw new HttpError(502, 'Pembayaran online sedang tidak dapat diproses. Keranjang Anda tetap tersimpan, silakan coba lagi atau pilih COD.');
+    }
+  } else {
+    ctx.notifier.notify(await courierRecipients(ctx.db), pushTexts.newOrderWaiting(order.order_id, Number(order.total_amount)));
+  }
+  return answerFor(ctx.db, order);
+}
+
+async function placeOrder(
+  ctx: OrderContext,
+  trx: Db,
+  userId: number,
+  input: CheckoutInput,
+  idempotencyKey: string | undefined,
+): Promise<OrderRow> {
+  if (idempotencyKey && (await findByKey(trx, userId, idempotencyKey))) throw new IdempotencyRace();
+  const lines = await trx
+    .selectFrom('cart_items as c')
+    .innerJoin('product_variants as v', 'v.id', 'c.variant_id')
+    .innerJoin('products as p', 'p.id', 'v.product_id')
+    .select([
+      'c.quantity',
+      'v.id as variant_id',
+      'v.variant_name',
+      'v.harga',
+      'v.harga_diskon',
+      'v.stok',
+      'v.tersedia',
+      'p.id as product_id',
+      'p.nama_produk',
+    ])
+    .where('c.user_id', '=', userId)
+    .orderBy('c.id')
+    .execute();
+  if (lines.length === 0) throw unprocessable('Keranjang kosong, silahkan tambahkan produk terlebih dahulu.');
+
+  const details = input.customer_details;
+  if (details.address_id === null) throw unprocessable('Pilih alamat pengiriman terlebih dahulu.');
+  const address = await trx
+    .selectFrom('addresses')
+    .selectAll()
+    .where('id', '=', details.address_id)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  if (!address) throw notFound('Alamat pengiriman tidak ditemukan.');
+
+  for (const line of lines) {
+    if (!line.tersedia) throw conflict(`${line.nama_produk} ${line.variant_name} sedang tidak tersedia.`);
+    if (line.quantity > line.stok) {
+      throw conflict(`Stok ${line.nama_produk} ${line.variant_name} tidak mencukupi (tersisa ${line.stok}).`);
+    }
+  }
+
+  const now = ctx.clock();
+  const createdAt = now.toISOString();
+  const priced = lines.map((line) => {
+    const unitPrice = finalPrice(line.harga, line.harga_diskon);
+    return { ...line, unitPrice, totalPrice: unitPrice * line.quantity };
+  });
+  const total = priced.reduce((sum, line) => sum + line.totalPrice, 0);
+  const online = input.payment_method === 'online';
+  const inserted = await trx
+    .insertInto('orders')
+    .values({
+      order_id: `pending-${userId}-${now.getTime()}-${Math.random().toString(36).slice(2)}`,
+      user_id: userId,
+      payment_method: input.payment_method,
+      status: 'pending',
+      status_order: online ? 'pending' : 'waiting_pickup',
+      transaction_status: null,
+      transaction_id: null,
+      total_amount: total,
+      first_name: details.first_name.trim(),
+      last_name: (details.last_name ?? '').trim(),
+      email: (details.email ?? '').trim(),
+      phone: details.phone.trim(),
+      address_id: address.id,
+      nama_alamat: address.nama_alamat,
+      penerima: address.penerima,
+      detail: address.detail,
+      lat: address.lat === null ? null : String(address.lat),
+      lon: address.lon === null ? null : String(address.lon),
+      address_phone: address.phone,
+      courier_id: null,
+      idempotency_key: idempotencyKey ?? null,
+      payment_ref: null,
+      snap_token: null,
+      snap_redirect_url: null,
+      snap_expires_at: null,
+      created_at: createdAt,
+      expires_at: online ? new Date(now.getTime() + PAYMENT_WINDOW_HOURS * 3_600_000).toISOString() : null,
+      paid_at: null,
+      accepted_at: null,
+      delivered_at: null,
+      completed_at: null,
+      updated_at: createdAt,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const orderId = orderReference(now, inserted.id);
+  await trx
+    .updateTable('orders')
+    .set({ order_id: orderId, payment_ref: online ? orderId : null })
+    .where('id', '=', inserted.id)
+    .execute();
+
+  await trx
+    .insertInto('order_items')
+    .values(
+      priced.map((line) => ({
+        order_id: inserted.id,
+        product_id: line.product_id,
+        product_variant_id: line.variant_id,
+        product_name: line.nama_produk,
+        variant_name: line.variant_name,
+        quantity: line.quantity,
+        unit_price: line.unitPrice,
+        total_price: line.totalPrice,
+      })),
+    )
+    .execute();
+
+  for (const line of priced) {
+    // Conditional on the stock still being there: the last guard against selling one unit twice.
+    const taken = await trx
+      .updateTable('product_variants')
+      .set((eb) => ({ stok: eb('stok', '-', line.quantity) }))
+      .where('id', '=', line.variant_id)
+      .where('stok', '>=', line.quantity)
+      .executeTakeFirst();
+    if (Number(taken.numUpdatedRows) !== 1) {
+      throw conflict(`Stok ${line.nama_produk} ${line.variant_name} tidak mencukupi.`);
+    }
+  }
+  await trx.deleteFrom('cart_items').where('user_id', '=', userId).execute();
+  return (await findOrder(trx as Kysely<Database>, { id: inserted.id }))!;
+}
+
+/** "KLV-20261219-000123": the Jakarta date of the order and its number. */
+export function orderReference(at: Date, id: number): string {
+  const jakartaDate = new Date(at.getTime() + 7 * 3_600_000).toISOString().slice(0, 10).replace(/-/g, '');
+  return `KLV-${jakartaDate}-${String(id).padStart(6, '0')}`;
+}
+
+async function undoOrder(ctx: OrderContext, order: OrderRow): Promise<void> {
+  const now = ctx.clock().toISOString();
+  await inWriteTransaction(ctx.db, async (trx) => {
+    const result = await trx
+      .updateTable('orders')
+      // The key is released so that the same request, sent again, gets a fresh try.
+      .set({ status: 'failure', status_order: 'failure', transaction_status: 'failure', idempotency_key: null, updated_at: now })
+      .where('id', '=', order.id)
+      .where('status', '=', 'pending')
+      .executeTakeFirst();
+    if (Number(result.numUpdatedRows) === 0) return;
+    await returnStock(trx, order.id);
+    const lines = await trx.selectFrom('order_items').selectAll().where('order_id', '=', order.id).execute();
+    for (const line of lines) {
+      const existing = await trx
+        .selectFrom('cart_items')
+        .select('id')
+        .where('user_id', '=', order.user_id)
+        .where('variant_id', '=', line.product_variant_id)
+        .executeTakeFirst();
+      if (existing) {
+        await trx
+          .updateTable('cart_items')
+          .set((eb) => ({ quantity: eb('quantity', '+', line.quantity), updated_at: now }))
+          .where('id', '=', existing.id)
+          .execute();
+      } else {
+        await trx
+          .insertInto('cart_items')
+          .values({
+            user_id: order.user_id,
+            product_id: line.product_id,
+            variant_id: line.product_variant_id,
+            quantity: line.quantity,
+            created_at: now,
+            updated_at: now,
+          })
+          .execute();
+      }
+    }
+  });
+}
+
+async function findByKey(db: Db, userId: number, key: string): Promise<OrderRow | undefined> {
+  return db
+    .selectFrom('orders')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .where('idempotency_key', '=', key)
+    .executeTakeFirst();
+}
+
+async function answerFor(db: Kysely<Database>, order: OrderRow): Promise<CheckoutJson> {
+  const count = await db
+    .selectFrom('order_items')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('order_id', '=', order.id)
+    .executeTakeFirstOrThrow();
+  const online = order.payment_method === 'online';
+  return {
+    order_id: order.order_id,
+    ...(online && order.snap_token ? { snap_token: order.snap_token } : {}),
+    ...(online && order.snap_redirect_url ? { redirect_url: order.snap_redirect_url } : {}),
+    total_amount: Number(order.total_amount),
+    items_count: Number(count.n),
+    payment_method: order.payment_method,
+    status: order.status,
+    status_order: order.status_order,
+    message: online
+      ? 'Pesanan dibuat. Silakan selesaikan pembayaran dalam 24 jam.'
+      : 'Pesanan COD berhasil dibuat. Bayar tunai saat barang diterima.',
+  };
+}
+
+function isUniqueViolation(error: unknown): boolean {
+  const e = error as { code?: string; message?: string };
+  return e?.code === '23505' || e?.code === 'SQLITE_CONSTRAINT_UNIQUE' || /UNIQUE constraint failed/.test(e?.message ?? '');
+}

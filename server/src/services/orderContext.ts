@@ -1,0 +1,18 @@
+import type { FastifyBaseLogger } from 'fastify';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.ts';
+import type { PaymentGateway } from '../integrations/midtrans.ts';
+import type { CheckoutJson } from './checkout.ts';
+import type { Clock } from './clock.ts';
+import type { OrderNotifier } from './orderNotifications.ts';
+
+/** What the order rules need from the running app. */
+export interface OrderContext {
+  db: Kysely<Database>;
+  clock: Clock;
+  gateway: PaymentGateway;
+  notifier: OrderNotifier;
+  log: FastifyBaseLogger;
+  /** Checkouts under way, by user and Idempotency-Key. */
+  checkoutsInFlight: Map<string, Promise<CheckoutJson>>;
+}

@@ -1,0 +1,52 @@
+import type { FastifyBaseLogger } from 'fastify';
+import type { PushMessage, PushRecipient, PushSender } from '../integrations/fcm.ts';
+import { formatRupiah } from './money.ts';
+
+/** The push messages of an order's life, in the customer's language. */
+export const pushTexts = {
+  paymentSettled: (orderId: string, amount: number): PushMessage => ({
+    title: 'Pembayaran Berhasil',
+    body: `Pembayaran pesanan ${orderId} sebesar ${formatRupiah(amount)} sudah kami terima. Pesanan Anda menunggu kurir.`,
+    data: { order_id: orderId, kind: 'payment_settled' },
+  }),
+  courierAssigned: (orderId: string, courierName: string): PushMessage => ({
+    title: 'Pesanan Sedang Dikirim',
+    body: `Kurir ${courierName} telah mengambil pesanan ${orderId} dan sedang menuju alamat Anda.`,
+    data: { order_id: orderId, kind: 'courier_assigned' },
+  }),
+  delivered: (orderId: string): PushMessage => ({
+    title: 'Pesanan Telah Sampai',
+    body: `Pesanan ${orderId} sudah diantar. Tekan "Barang Diterima" di aplikasi setelah Anda menerimanya.`,
+    data: { order_id: orderId, kind: 'delivered' },
+  }),
+  newOrderWaiting: (orderId: string, amount: number): PushMessage => ({
+    title: 'Pesanan Baru',
+    body: `Pesanan ${orderId} (${formatRupiah(amount)}) menunggu kurir. Ambil sekarang di aplikasi.`,
+    data: { order_id: orderId, kind: 'new_order' },
+  }),
+};
+
+/**
+ * Sends without making the caller wait, and swallows failures: a push that does not arrive must never undo
+ * or fail the order change that caused it.
+ */
+export class OrderNotifier {
+  constructor(
+    private readonly sender: PushSender,
+    private readonly log: FastifyBaseLogger,
+  ) {}
+
+  notify(recipients: PushRecipient[], message: PushMessage): void {
+    for (const to of recipients) {
+      let pending: Promise<void>;
+      try {
+        pending = this.sender.send(to, message);
+      } catch (error) {
+        pending = Promise.reject(error);
+      }
+      pending.catch((error: unknown) => {
+        this.log.warn({ err: error, userId: to.userId, title: message.title }, 'push not sent');
+      });
+    }
+  }
+}

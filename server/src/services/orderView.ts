@@ -1,0 +1,133 @@
+import type { Kysely, Selectable } from 'kysely';
+import type { OrdersTable } from '../db/orderSchema.ts';
+import type { Database } from '../db/schema.ts';
+
+export type OrderRow = Selectable<OrdersTable>;
+
+export interface OrderItemJson {
+  product_id: number;
+  product_variant_id: number;
+  product_name: string;
+  variant_name: string;
+  quantity: number;
+  unit_price: number;
+  total_price: number;
+}
+
+export interface CustomerDetailsJson {
+  first_name: string;
+  last_name: string;
+  email: string;
+  phone: string;
+  id: number | null;
+  nama_alamat: string | null;
+  penerima: string | null;
+  detail: string | null;
+  lat: string | null;
+  lon: string | null;
+  address_phone: string | null;
+}
+
+export interface CourierJson {
+  id: number;
+  name: string;
+  email: string;
+  phone: string;
+}
+
+/** One order as every list of the app reads it. */
+export interface OrderJson {
+  id: number;
+  order_id: string;
+  transaction_id: string | null;
+  total_amount: number;
+  status: string;
+  status_order: string;
+  payment_method: string;
+  transaction_status: string | null;
+  items: OrderItemJson[];
+  customer_details: CustomerDetailsJson;
+  courier: CourierJson | null;
+  created_at: string;
+  paid_at: string | null;
+}
+
+const customerDetails = (row: OrderRow): CustomerDetailsJson => ({
+  first_name: row.first_name,
+  last_name: row.last_name,
+  email: row.email,
+  phone: row.phone,
+  id: row.address_id,
+  nama_alamat: row.nama_alamat,
+  penerima: row.penerima,
+  detail: row.detail,
+  lat: row.lat,
+  lon: row.lon,
+  address_phone: row.address_phone,
+});
+
+/** Reads the lines and couriers of many orders in two queries and shapes them for the app. */
+export async function toOrderJson(db: Kysely<Database>, rows: OrderRow[]): Promise<OrderJson[]> {
+  if (rows.length === 0) return [];
+  const ids = rows.map((r) => r.id);
+  const items = await db
+    .selectFrom('order_items')
+    .select([
+      'order_id',
+      'product_id',
+      'product_variant_id',
+      'product_name',
+      'variant_name',
+      'quantity',
+      'unit_price',
+      'total_price',
+    ])
+    .where('order_id', 'in', ids)
+    .orderBy('id')
+    .execute();
+  const courierIds = [...new Set(rows.map((r) => r.courier_id).filter((id): id is number => id !== null))];
+  const couriers =
+    courierIds.length === 0
+      ? []
+      : await db
+          .selectFrom('users')
+          .select(['id', 'name', 'email', 'phone'])
+          .where('id', 'in', courierIds)
+          .execute();
+  const courierById = new Map(couriers.map((c) => [c.id, c]));
+  const itemsByOrder = new Map<number, OrderItemJson[]>();
+  for (const { order_id, ...item } of items) {
+    const list = itemsByOrder.get(order_id) ?? [];
+    list.push({ ...item, quantity: Number(item.quantity), unit_price: Number(item.unit_price), total_price: Number(item.total_price) });
+    itemsByOrder.set(order_id, list);
+  }
+  return rows.map((row) => {
+    const courier = row.courier_id === null ? undefined : courierById.get(row.courier_id);
+    return {
+      id: row.id,
+      order_id: row.order_id,
+      transaction_id: row.transaction_id,
+      total_amount: Number(row.total_amount),
+      status: row.status,
+      status_order: row.status_order,
+      payment_method: row.payment_method,
+      transaction_status: row.transaction_status,
+      items: itemsByOrder.get(row.id) ?? [],
+      customer_details: customerDetails(row),
+      courier: courier ? { id: courier.id, name: courier.name, email: courier.email, phone: courier.phone } : null,
+      created_at: row.created_at,
+      paid_at: row.paid_at,
+    };
+  });
+}
+
+export async function findOrder(
+  db: Kysely<Database>,
+  where: { orderId?: string; id?: number; userId?: number },
+): Promise<OrderRow | undefined> {
+  let query = db.selectFrom('orders').selectAll();
+  if (where.orderId !== undefined) query = query.where('order_id', '=', where.orderId);
+  if (where.id !== undefined) query = query.where('id', '=', where.id);
+  if (where.userId !== undefined) query = query.where('user_id', '=', where.userId);
+  return query.executeTakeFirst();
+}

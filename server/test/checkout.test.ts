@@ -1,0 +1,191 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { GatewayError, type PaymentGateway } from '../src/integrations/midtrans.ts';
+import { buildTestApp, json, signIn, type TestApp } from './helpers.ts';
+import {
+  addAddress,
+  buyer,
+  cartSize,
+  checkoutBody,
+  placeOrder,
+  putInCart,
+  stockOf,
+  stockVariant,
+  type CheckoutData,
+} from './orderFixtures.ts';
+
+const URL = '/api/payment/checkout';
+
+describe('checkout', () => {
+  let t: TestApp;
+  before(async () => {
+    t = await buildTestApp();
+  });
+  after(async () => t.close());
+
+  test('a COD order is made from the server cart: lines priced, address copied, stock taken, cart emptied', async () => {
+    const who = await buyer(t.app);
+    const plain = await stockVariant(t.app, { stok: 10, harga: 12_000 });
+    const discounted = await stockVariant(t.app, { stok: 3, harga: 20_000, harga_diskon: 15_000 });
+    await putInCart(t.app, who.userId, plain, 2);
+    await putInCart(t.app, who.userId, discounted, 3);
+
+    const res = await t.app.inject({ method: 'POST', url: URL, headers: who.headers, payload: checkoutBody(who.addressId) });
+    assert.equal(res.statusCode, 200);
+    const body = json<{ success: boolean; data: CheckoutData }>(res);
+    assert.equal(body.success, true);
+    assert.match(body.data.order_id, /^KLV-\d{8}-\d{6}$/);
+    assert.deepEqual(
+      { ...body.data, order_id: undefined, message: undefined },
+      {
+        order_id: undefined,
+        message: undefined,
+        total_amount: 2 * 12_000 + 3 * 15_000,
+        items_count: 2,
+        payment_method: 'cod',
+        status: 'pending',
+        status_order: 'waiting_pickup',
+      },
+    );
+    assert.equal(body.data.snap_token, undefined);
+    assert.equal(await stockOf(t.app, plain.variantId), 8);
+    assert.equal(await stockOf(t.app, discounted.variantId), 0);
+    assert.equal(await cartSize(t.app, who.userId), 0);
+
+    const orders = json<{ data: Record<string, any>[] }>(
+      await t.app.inject({ method: 'GET', url: '/api/payment/orders', headers: who.headers }),
+    ).data;
+    assert.equal(orders.length, 1);
+    const [order] = orders;
+    assert.deepEqual(Object.keys(order).sort(), [
+      'courier', 'created_at', 'customer_details', 'id', 'items', 'order_id', 'paid_at', 'payment_method',
+      'status', 'status_order', 'total_amount', 'transaction_id', 'transaction_status',
+    ]);
+    assert.equal(order.courier, null);
+    assert.match(order.created_at, /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+    assert.deepEqual(order.items[1], {
+      product_id: discounted.productId,
+      product_variant_id: discounted.variantId,
+      product_name: order.items[1].product_name,
+      variant_name: '250 gr',
+      quantity: 3,
+      unit_price: 15_000,
+      total_price: 45_000,
+    });
+    assert.equal(order.customer_details.id, who.addressId);
+    assert.equal(order.customer_details.lat, '-6.9147');
+    assert.equal(order.customer_details.lon, '107.6098');
+    assert.equal(order.customer_details.penerima, 'Sari');
+  });
+
+  test('refusals change nothing', async () => {
+    const who = await buyer(t.app);
+    const stranger = await signIn(t.app);
+    const strangersAddress = await addAddress(t.app, stranger.userId);
+    const cases: { name: string; cart: { stok: number; qty: number; tersedia?: boolean } | null; body: object; status: number; message: RegExp }[] = [
+      { name: 'empty cart', cart: null, body: checkoutBody(who.addressId), status: 422, message: /Keranjang kosong/ },
+      { name: 'over stock', cart: { stok: 2, qty: 3 }, body: checkoutBody(who.addressId), status: 409, message: /Stok .* tidak mencukupi/ },
+      { name: 'not offered', cart: { stok: 9, qty: 1, tersedia: false }, body: checkoutBody(who.addressId), status: 409, message: /tidak tersedia/ },
+      { name: "another user's address", cart: { stok: 9, qty: 1 }, body: checkoutBody(strangersAddress), status: 404, message: /Alamat/ },
+      { name: 'no address', cart: { stok: 9, qty: 1 }, body: checkoutBody(null), status: 422, message: /alamat/ },
+      { name: 'unknown method', cart: { stok: 9, qty: 1 }, body: { ...checkoutBody(who.addressId), payment_method: 'bitcoin' }, status: 422, message: /payment_method/ },
+      { name: 'address id as text', cart: { stok: 9, qty: 1 }, body: { payment_method: 'cod', customer_details: { ...checkoutBody(0).customer_details, address_id: '1' } }, status: 422, message: /address_id/ },
+    ];
+    for (const c of cases) {
+      await t.app.db.deleteFrom('cart_items').where('user_id', '=', who.userId).execute();
+      const shelf = c.cart ? await stockVariant(t.app, { stok: c.cart.stok, tersedia: c.cart.tersedia }) : null;
+      if (shelf && c.cart) await putInCart(t.app, who.userId, shelf, c.cart.qty);
+      const res = await t.app.inject({ method: 'POST', url: URL, headers: who.headers, payload: c.body });
+      assert.equal(res.statusCode, c.status, c.name);
+      const body = json<{ success: boolean; message: string }>(res);
+      assert.equal(body.success, false, c.name);
+      assert.match(body.message, c.message, c.name);
+      if (shelf && c.cart) {
+        assert.equal(await stockOf(t.app, shelf.variantId), c.cart.stok, `${c.name}: stock untouched`);
+        assert.equal(await cartSize(t.app, who.userId), c.cart.qty, `${c.name}: cart kept`);
+      }
+    }
+    const orders = await t.app.db.selectFrom('orders').select('id').where('user_id', '=', who.userId).execute();
+    assert.equal(orders.length, 0);
+    const anonymous = await t.app.inject({ method: 'POST', url: URL, payload: checkoutBody(who.addressId) });
+    assert.equal(anonymous.statusCode, 401);
+  });
+
+  test('the same Idempotency-Key answers the first order and makes no second, even sent at once', async () => {
+    const who = await buyer(t.app);
+    const shelf = await stockVariant(t.app, { stok: 10 });
+    await putInCart(t.app, who.userId, shelf, 2);
+    const send = (key: string) =>
+      t.app.inject({ method: 'POST', url: URL, headers: { ...who.headers, 'idempotency-key': key }, payload: checkoutBody(who.addressId, 'online') });
+    const answers = await Promise.all([send('k-1'), send('k-1'), send('k-1')]);
+    const ids = answers.map((r) => json<{ data: CheckoutData }>(r).data.order_id);
+    assert.deepEqual(answers.map((r) => r.statusCode), [200, 200, 200]);
+    assert.equal(new Set(ids).size, 1);
+    assert.equal(new Set(answers.map((r) => json<{ data: CheckoutData }>(r).data.snap_token)).size, 1);
+    assert.equal(await stockOf(t.app, shelf.variantId), 8);
+    const count = await t.app.db.selectFrom('orders').select('id').where('user_id', '=', who.userId).execute();
+    assert.equal(count.length, 1);
+    // A new key is a new checkout, and the cart is empty now.
+    assert.equal((await send('k-2')).statusCode, 422);
+  });
+
+  test('20 buyers racing for 5 units: exactly 5 sold, stock never below zero', async () => {
+    const shelf = await stockVariant(t.app, { stok: 5 });
+    const buyers = await Promise.all(Array.from({ length: 20 }, () => buyer(t.app)));
+    for (const b of buyers) await putInCart(t.app, b.userId, shelf, 1);
+    const answers = await Promise.all(
+      buyers.map((b) => t.app.inject({ method: 'POST', url: URL, headers: b.headers, payload: checkoutBody(b.addressId) })),
+    );
+    assert.equal(answers.filter((r) => r.statusCode === 200).length, 5);
+    assert.equal(answers.filter((r) => r.statusCode === 409).length, 15);
+    assert.equal(await stockOf(t.app, shelf.variantId), 0);
+    const sold = await t.app.db
+      .selectFrom('order_items')
+      .select((eb) => eb.fn.sum<number>('quantity').as('n'))
+      .where('product_variant_id', '=', shelf.variantId)
+      .executeTakeFirstOrThrow();
+    assert.equal(Number(sold.n), 5);
+  });
+
+  test('an online order carries its Snap token and payment page', async () => {
+    const who = await buyer(t.app);
+    const data = await placeOrder(t.app, who, 'online');
+    assert.equal(data.status, 'pending');
+    assert.equal(data.status_order, 'pending');
+    assert.ok(data.snap_token);
+    assert.equal(data.redirect_url, `http://shop.test/snap/v4/redirection/${data.snap_token}`);
+    const page = await t.app.inject({ method: 'GET', url: new globalThis.URL(data.redirect_url!).pathname });
+    assert.ok(page.body.includes(data.order_id));
+  });
+});
+
+describe('checkout while the gateway is down', () => {
+  let t: TestApp;
+  const down: PaymentGateway = {
+    createTransaction: async () => {
+      throw new GatewayError('Midtrans unreachable: connect ECONNREFUSED');
+    },
+    getStatus: async () => null,
+    expire: async () => null,
+  };
+  before(async () => {
+    t = await buildTestApp({ overrides: { orders: { paymentGateway: down } } });
+  });
+  after(async () => t.close());
+
+  test('an online checkout is refused and undone: stock and cart are back, COD still works', async () => {
+    const who = await buyer(t.app);
+    const shelf = await stockVariant(t.app, { stok: 4 });
+    await putInCart(t.app, who.userId, shelf, 3);
+    const headers = { ...who.headers, 'idempotency-key': 'same' };
+    const res = await t.app.inject({ method: 'POST', url: URL, headers, payload: checkoutBody(who.addressId, 'online') });
+    assert.equal(res.statusCode, 502);
+    assert.equal(json<{ success: boolean }>(res).success, false);
+    assert.equal(await stockOf(t.app, shelf.variantId), 4);
+    assert.equal(await cartSize(t.app, who.userId), 3);
+
+    const cod = await t.app.inject({ method: 'POST', url: URL, headers, payload: checkoutBody(who.addressId, 'cod') });
+    assert.equal(cod.statusCode, 200);
+    assert.equal(await stockOf(t.app, shelf.variantId), 1);
+  });
+});
