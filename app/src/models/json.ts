@@ -15,6 +15,12 @@ export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** The value as a JSON object, or a shape error naming `what`. */
+export function requireObject(value: unknown, what: string): JsonObject {
+  if (!isJsonObject(value)) throw new JsonShapeError(`${what}: expected a JSON object, got ${describe(value)}`);
+  return value;
+}
+
 /** A JSON integer that fits the platform's exact integer range. */
 export function isJsonInteger(value: unknown): value is number {
   return typeof value === 'number' && Number.isSafeInteger(value);
@@ -57,8 +63,7 @@ export class JsonReader {
     value: unknown,
     private readonly model: string,
   ) {
-    if (!isJsonObject(value)) throw new JsonShapeError(`${model}: expected a JSON object, got ${describe(value)}`);
-    this.object = value;
+    this.object = requireObject(value, model);
   }
 
   /** The raw member, for keys of any JSON type. */
