@@ -1,4 +1,4 @@
-import { action, makeObservable, observable } from 'mobx';
+import { action, makeObservable, observableRef } from 'mobx';
 import type { CartController } from '../controllers/CartController';
 import { groupThousands } from '../common/money';
 import { showSnackbar, type SnackbarTone } from '../widget/Snackbar';
@@ -20,7 +20,7 @@ export class CartScreenController {
   dialog: CartDialog | null = null;
 
   constructor(readonly cart: CartController) {
-    makeObservable(this, { dialog: observable.ref, ask: action });
+    makeObservable(this, { dialog: observableRef, ask: action });
   }
 
   async _handleQuantityChange(id: number, quantity: number, productName: string): Promise<void> {
