@@ -4,7 +4,7 @@ import { CartRepository } from './CartRepository';
 import { ProductRepository } from './ProductRepository';
 
 const outcome = <T>(result: ApiResult<T>) =>
-  result.fold(
+  result.fold<object>(
     (failure) => ({ code: failure.code, message: failure.message }),
     (value) => ({ value }),
   );
