@@ -35,8 +35,8 @@ export interface StackScreen {
 /** The stack screens, registered in this one place. The first one opens at start. */
 export const stackScreens: readonly StackScreen[] = [
   { name: 'Splash', component: SplashScreen },
-  { name: 'Login', component: LoginScreen },
-  { name: 'Register', component: RegisterScreen },
+  { name: 'Login', component: LoginScreen, options: { gestureEnabled: false } },
+  { name: 'Register', component: RegisterScreen, options: { gestureEnabled: false } },
   { name: 'OTP', component: OTPScreen },
   { name: 'Home', component: HomeScreen },
   { name: 'Profile', component: ProfileScreen },
