@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useState } from 'react';
-import { ActivityIndicator, AppState, BackHandler, FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, AppState, BackHandler, FlatList, Platform, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { CartController } from '../../controllers/CartController';
 import { ProductController } from '../../controllers/ProductController';
@@ -40,11 +40,11 @@ export const HomeCustomerScreen = observer(function HomeCustomerScreen() {
     const lifecycle = AppState.addEventListener('change', (state) => {
       if (state === 'active') home.cart.loadCart().catch((error: unknown) => console.log(`Cart reload error: ${String(error)}`));
     });
-    // This tab cannot be left by going back.
-    const back = BackHandler.addEventListener('hardwareBackPress', () => true);
+    // This tab cannot be left by going back (the web has no back button to catch).
+    const back = Platform.OS === 'web' ? undefined : BackHandler.addEventListener('hardwareBackPress', () => true);
     return () => {
       lifecycle.remove();
-      back.remove();
+      back?.remove();
     };
   }, [home]);
 
