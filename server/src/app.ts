@@ -1,0 +1,126 @@
+import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
+import Fastify, { type FastifyInstance } from 'fastify';
+import type { Kysely } from 'kysely';
+import type { Settings } from './config/settings.ts';
+import { openDatabase, type DatabaseHandle } from './db/database.ts';
+import type { Database } from './db/schema.ts';
+import { DevOutbox, registerOutboxRoutes } from './dev/outbox.ts';
+import { registerAuthGuard } from './http/authGuard.ts';
+import { registerErrorHandlers, tooManyRequests } from './http/errors.ts';
+import { registerWebApp } from './http/webApp.ts';
+import { registerHealthRoutes } from './routes/health.ts';
+import { registerAuthRoutes } from './routes/auth.ts';
+import { registerUserRoutes } from './routes/user.ts';
+import { registerProductRoutes } from './routes/products.ts';
+import { registerCartRoutes } from './routes/cart.ts';
+import { registerAlamatRoutes } from './routes/alamat.ts';
+import { CatalogueCache } from './services/catalogue.ts';
+import { OutboxOtpSender } from './dev/outboxOtpSender.ts';
+import { WhatsAppOtpSender } from './integrations/whatsappOtpSender.ts';
+import { systemClock, type Clock } from './services/clock.ts';
+import { OtpService } from './services/otp.ts';
+import type { OtpSender } from './services/otpSender.ts';
+import { ProfilePhotoStore } from './services/profilePhotos.ts';
+
+export interface AppOverrides {
+  /** An open database; when absent the app opens settings.databaseUrl itself and closes it on close(). */
+  database?: DatabaseHandle;
+  clock?: Clock;
+  /** Where one-time codes go; by default the outbox in dev mode and WhatsApp in production. */
+  otpSender?: OtpSender;
+  /** Pino logger options, or false for none (the default under tests is set by the caller). */
+  logger?: boolean | { level: string };
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    settings: Settings;
+    db: Kysely<Database>;
+    clock: Clock;
+    /** Where dev mode records codes and push messages; present in every mode, exposed over HTTP only in dev. */
+    outbox: DevOutbox;
+    /** The prebuilt catalogue answers; call app.catalogue.invalidate() after changing products or stock. */
+    catalogue: CatalogueCache;
+  }
+}
+
+export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
+
+export function buildApp(settings: Settings, overrides: AppOverrides = {}): FastifyInstance {
+  const ownsDatabase = overrides.database === undefined;
+  const database = overrides.database ?? openDatabase(settings.databaseUrl);
+
+  const app = Fastify({
+    logger: overrides.logger ?? { level: settings.mode === 'production' ? 'info' : 'warn' },
+    bodyLimit: 1024 * 1024,
+    trustProxy: settings.mode === 'production',
+    ajv: {
+      // Bodies are checked as sent: "5" is not a number and "true" is not a boolean.
+      customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false },
+    },
+  });
+
+  app.decorate('settings', settings);
+  app.decorate('db', database.db);
+  app.decorate('clock', overrides.clock ?? systemClock);
+  app.decorate('outbox', new DevOutbox());
+  app.decorate('catalogue', new CatalogueCache(database.db, settings.publicOrigin));
+  if (ownsDatabase) app.addHook('onClose', async () => database.close());
+
+  acceptEmptyJsonBodies(app);
+  registerErrorHandlers(app);
+  registerAuthGuard(app);
+  app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: (_request, context) => {
+      const seconds = Math.max(1, Math.ceil(context.ttl / 1000));
+      return tooManyRequests(`Terlalu banyak permintaan, silakan coba lagi dalam ${seconds} detik.`);
+    },
+  });
+  app.register(multipart, {
+    limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, fieldSize: 64 * 1024, parts: 12 },
+  });
+
+  const otp = new OtpService(database.db, app.clock, settings.otpSecret, overrides.otpSender ?? defaultOtpSender(app));
+  const photos = new ProfilePhotoStore(settings.uploadDir);
+
+  app.register(
+    async (api) => {
+      registerHealthRoutes(api);
+      registerAuthRoutes(api, otp);
+      registerUserRoutes(api, photos);
+      registerProductRoutes(api);
+      registerCartRoutes(api);
+      registerAlamatRoutes(api);
+    },
+    { prefix: '/api' },
+  );
+
+  if (settings.mode === 'dev') registerOutboxRoutes(app, app.outbox);
+  registerWebApp(app, settings.webDir, settings.uploadDir);
+  return app;
+}
+
+function defaultOtpSender(app: FastifyInstance): OtpSender {
+  const { mode, whatsapp } = app.settings;
+  if (mode === 'dev') return new OutboxOtpSender(app.outbox, app.clock);
+  if (!whatsapp.token || !whatsapp.phoneNumberId) throw new Error('WhatsApp credentials are required in production mode');
+  return new WhatsAppOtpSender({ ...whatsapp, token: whatsapp.token, phoneNumberId: whatsapp.phoneNumberId });
+}
+
+/**
+ * The app's client sends "Content-Type: application/json" on every request, bodiless DELETEs included;
+ * an empty body is read as no body instead of a parse error.
+ */
+function acceptEmptyJsonBodies(app: FastifyInstance): void {
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (typeof body === 'string' && body.trim() === '') {
+      done(null, undefined);
+      return;
+    }
+    parseJson(request, typeof body === "string" ? body : body.toString("utf8"), done);
+  });
+}

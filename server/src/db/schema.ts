@@ -1,0 +1,119 @@
+import type { Generated } from 'kysely';
+
+// Times are ISO 8601 texts in UTC ("2025-01-31T09:30:00.000Z") in both databases; flags are 0/1 integers.
+
+export interface UsersTable {
+  id: Generated<number>;
+  name: string;
+  /** The phone as the user typed it at registration; shown back as the login name. */
+  username: string;
+  /** The phone in international digits (62...), unique; every lookup goes through it. */
+  phone: string;
+  email: string;
+  password_hash: string;
+  is_kurir: Generated<number>;
+  /** Bare file name under /uploads/user/{id}/, or a full URL, or null. */
+  profile: string | null;
+  fcm_token: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface SessionsTable {
+  id: Generated<number>;
+  user_id: number;
+  token_hash: string;
+  created_at: string;
+}
+
+export interface OtpCodesTable {
+  id: Generated<number>;
+  phone: string;
+  purpose: 'login' | 'register';
+  code_hash: string;
+  attempts: Generated<number>;
+  expires_at: string;
+  used_at: string | null;
+  created_at: string;
+}
+
+export interface OtpFailuresTable {
+  id: Generated<number>;
+  phone: string;
+  created_at: string;
+}
+
+export interface CategoriesTable {
+  id: Generated<number>;
+  nama_kategori: string;
+  icon_kategori: string | null;
+  sort_order: Generated<number>;
+}
+
+export interface SellersTable {
+  id: Generated<number>;
+  nama: string;
+}
+
+export interface ProductsTable {
+  id: Generated<number>;
+  nama_produk: string;
+  /** Path under /uploads/, a full URL, or "" for no picture. */
+  foto_produk: string;
+  best_seller: Generated<number>;
+  category_id: number | null;
+  seller_id: number;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface ProductVariantsTable {
+  id: Generated<number>;
+  product_id: number;
+  variant_name: string;
+  satuan: string;
+  berat_volume: string | null;
+  harga: number;
+  /** Discounted price; null when there is no discount. */
+  harga_diskon: number | null;
+  stok: number;
+  tersedia: number;
+  sort_order: Generated<number>;
+}
+
+export interface CartItemsTable {
+  id: Generated<number>;
+  user_id: number;
+  product_id: number;
+  variant_id: number;
+  quantity: number;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface AddressesTable {
+  id: Generated<number>;
+  user_id: number;
+  nama_alamat: string;
+  penerima: string;
+  detail: string;
+  lat: number | null;
+  lon: number | null;
+  phone: string;
+  is_default: number;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface Database {
+  users: UsersTable;
+  sessions: SessionsTable;
+  otp_codes: OtpCodesTable;
+  otp_failures: OtpFailuresTable;
+  categories: CategoriesTable;
+  sellers: SellersTable;
+  products: ProductsTable;
+  product_variants: ProductVariantsTable;
+  cart_items: CartItemsTable;
+  addresses: AddressesTable;
+}

@@ -1,0 +1,17 @@
+import type { Clock } from '../services/clock.ts';
+import type { OtpMessage, OtpSender } from '../services/otpSender.ts';
+import type { DevOutbox } from './outbox.ts';
+
+/** Dev mode: codes go to the outbox and the console instead of WhatsApp. */
+export class OutboxOtpSender implements OtpSender {
+  constructor(
+    private readonly outbox: DevOutbox,
+    private readonly clock: Clock,
+    private readonly print: (line: string) => void = console.log,
+  ) {}
+
+  async send(message: OtpMessage): Promise<void> {
+    this.outbox.recordOtp({ to: message.phone, code: message.code, purpose: message.purpose, at: this.clock().toISOString() });
+    this.print(`[dev outbox] ${message.purpose} code for ${message.phone}: ${message.code}`);
+  }
+}

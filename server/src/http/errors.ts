@@ -1,0 +1,86 @@
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+/** An error whose message is meant for the client as written. */
+export class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'HttpError';
+  }
+}
+
+export const badRequest = (message: string) => new HttpError(400, message);
+export const unauthorized = (message: string) => new HttpError(401, message);
+export const forbidden = (message: string) => new HttpError(403, message);
+export const notFound = (message: string) => new HttpError(404, message);
+export const conflict = (message: string) => new HttpError(409, message);
+export const unprocessable = (message: string) => new HttpError(422, message);
+export const tooManyRequests = (message: string) => new HttpError(429, message);
+
+export interface ErrorBody {
+  success: false;
+  message: string;
+}
+
+const GENERIC_SERVER_ERROR = 'Terjadi kesalahan pada server, silakan coba lagi.';
+
+type ValidationIssue = NonNullable<FastifyError['validation']>[number];
+
+function describeValidation(issues: ValidationIssue[], context: string | undefined): string {
+  const issue = issues[0];
+  if (!issue) return 'Data tidak valid.';
+  const where = issue.instancePath.replace(/^\//, '').replace(/\//g, '.');
+  const params = issue.params as Record<string, unknown>;
+  if (issue.keyword === 'required' && typeof params.missingProperty === 'string') {
+    const field = where ? `${where}.${params.missingProperty}` : params.missingProperty;
+    return `Data tidak valid: ${field} wajib diisi.`;
+  }
+  if (issue.keyword === 'additionalProperties' && typeof params.additionalProperty === 'string') {
+    return `Data tidak valid: ${params.additionalProperty} tidak dikenal.`;
+  }
+  const field = where || (context === 'body' ? 'body' : (context ?? 'input'));
+  return `Data tidak valid: ${field} ${issue.message ?? 'is invalid'}.`;
+}
+
+function messageFor(error: FastifyError): { status: number; message: string } {
+  if (error.validation) {
+    return { status: 422, message: describeValidation(error.validation, error.validationContext) };
+  }
+  const status = typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : 500;
+  switch (error.code) {
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+      return { status: 400, message: 'Body JSON tidak valid.' };
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+    case 'FST_REQ_FILE_TOO_LARGE':
+    case 'FST_FILES_LIMIT':
+    case 'FST_PARTS_LIMIT':
+    case 'FST_FIELDS_LIMIT':
+      return { status: 413, message: 'Data yang dikirim terlalu besar.' };
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return { status: 415, message: 'Jenis konten tidak didukung.' };
+    case 'FST_INVALID_MULTIPART_CONTENT_TYPE':
+      return { status: 415, message: 'Permintaan harus berupa multipart/form-data.' };
+  }
+  if (error instanceof SyntaxError && status === 400) return { status: 400, message: 'Body JSON tidak valid.' };
+  // Our own refusals are written for the client; anything else above 500 may carry internals.
+  if (status >= 500 && !(error instanceof HttpError)) return { status, message: GENERIC_SERVER_ERROR };
+  return { status, message: error.message || 'Permintaan tidak dapat diproses.' };
+}
+
+export function registerErrorHandlers(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
+    const { status, message } = messageFor(error);
+    if (status >= 500) request.log.error({ err: error }, 'request failed');
+    else request.log.info({ status, code: error.code }, message);
+    const body: ErrorBody = { success: false, message };
+    return reply.status(status).type('application/json; charset=utf-8').send(body);
+  });
+}
+
+export function sendNotFoundJson(reply: FastifyReply): FastifyReply {
+  const body: ErrorBody = { success: false, message: 'Not found' };
+  return reply.status(404).type('application/json; charset=utf-8').send(body);
+}

@@ -1,0 +1,77 @@
+import { OtpDeliveryError, type OtpMessage, type OtpSender } from '../services/otpSender.ts';
+
+export interface WhatsAppConfig {
+  apiBase: string;
+  token: string;
+  phoneNumberId: string;
+  templateName: string;
+  templateLanguage: string;
+  /** Gives up on a request after this long. */
+  timeoutMs?: number;
+}
+
+/** Body of a Cloud API message that uses an authentication template with a copy-code button. */
+export interface WhatsAppTemplateMessage {
+  messaging_product: 'whatsapp';
+  recipient_type: 'individual';
+  to: string;
+  type: 'template';
+  template: {
+    name: string;
+    language: { code: string };
+    components: Array<
+      | { type: 'body'; parameters: Array<{ type: 'text'; text: string }> }
+      | { type: 'button'; sub_type: 'url'; index: '0'; parameters: Array<{ type: 'text'; text: string }> }
+    >;
+  };
+}
+
+export function buildTemplateMessage(config: WhatsAppConfig, message: OtpMessage): WhatsAppTemplateMessage {
+  return {
+    messaging_product: 'whatsapp',
+    recipient_type: 'individual',
+    to: message.internationalPhone,
+    type: 'template',
+    template: {
+      name: config.templateName,
+      language: { code: config.templateLanguage },
+      components: [
+        { type: 'body', parameters: [{ type: 'text', text: message.code }] },
+        { type: 'button', sub_type: 'url', index: '0', parameters: [{ type: 'text', text: message.code }] },
+      ],
+    },
+  };
+}
+
+/** Sends codes through the WhatsApp Business Cloud API. Never logs the code or the access token. */
+export class WhatsAppOtpSender implements OtpSender {
+  constructor(
+    private readonly config: WhatsAppConfig,
+    private readonly fetchImpl: typeof fetch = fetch,
+  ) {}
+
+  async send(message: OtpMessage): Promise<void> {
+    const url = `${this.config.apiBase}/${encodeURIComponent(this.config.phoneNumberId)}/messages`;
+    let response: Response;
+    try {
+      response = await this.fetchImpl(url, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${this.config.token}`, 'content-type': 'application/json' },
+        body: JSON.stringify(buildTemplateMessage(this.config, message)),
+        signal: AbortSignal.timeout(this.config.timeoutMs ?? 10_000),
+      });
+    } catch (error) {
+      throw new OtpDeliveryError(`WhatsApp API unreachable: ${error instanceof Error ? error.name : 'error'}`);
+    }
+    if (!response.ok) {
+      let detail = '';
+      try {
+        const body = (await response.json()) as { error?: { message?: unknown; code?: unknown } };
+        detail = typeof body.error?.message === 'string' ? `: ${body.error.message}` : '';
+      } catch {
+        // a body that is not JSON adds nothing
+      }
+      throw new OtpDeliveryError(`WhatsApp API answered ${response.status}${detail}`);
+    }
+  }
+}

@@ -1,0 +1,235 @@
+import type { FastifyInstance } from 'fastify';
+import { conflict, notFound, unprocessable } from '../http/errors.ts';
+import type { OtpService } from '../services/otp.ts';
+import { hashPassword } from '../services/passwords.ts';
+import { isValidPhone, normalizePhone } from '../services/phone.ts';
+import { createSession, revokeSession } from '../services/sessions.ts';
+import {
+  cleanPushToken,
+  findUserById,
+  findUserByPhone,
+  keepPushToken,
+  toUserJson,
+  userJsonSchema,
+  type UserJson,
+} from '../services/users.ts';
+import { messageEnvelope, type MessageEnvelope } from './schemas.ts';
+
+interface LoginOtpBody {
+  username: string;
+  fcm_token?: string;
+  is_otp_wa?: string;
+}
+
+interface VerifyLoginBody {
+  username: string;
+  fcm_token?: string;
+  role?: string;
+  otp: string;
+}
+
+interface RegisterBody {
+  username: string;
+  name: string;
+  email: string;
+  password: string;
+  password_confirmation: string;
+  fcm_token?: string;
+  role?: string;
+  is_otp_wa?: string;
+}
+
+interface VerifyRegisterBody extends RegisterBody {
+  otp: string;
+}
+
+interface SessionEnvelope {
+  success: true;
+  message: string;
+  data: { token: string; user: UserJson };
+}
+
+const text = { type: 'string', maxLength: 1000 } as const;
+
+function bodySchema(required: readonly string[], extra: Record<string, unknown> = {}) {
+  return {
+    type: 'object',
+    required,
+    properties: { username: text, fcm_token: text, is_otp_wa: text, role: text, ...extra },
+  };
+}
+
+const registrationFields = {
+  name: text,
+  email: text,
+  password: text,
+  password_confirmation: text,
+};
+
+const codeSentEnvelope = {
+  type: 'object',
+  properties: {
+    success: { type: 'boolean' },
+    message: { type: 'string' },
+    data: { type: 'object', properties: { phone: { type: 'string' }, expires_in: { type: 'integer' } } },
+  },
+} as const;
+
+const sessionEnvelope = {
+  type: 'object',
+  properties: {
+    success: { type: 'boolean' },
+    message: { type: 'string' },
+    data: { type: 'object', properties: { token: { type: 'string' }, user: userJsonSchema } },
+  },
+} as const;
+
+const profileEnvelope = {
+  type: 'object',
+  properties: {
+    success: { type: 'boolean' },
+    message: { type: 'string' },
+    data: { type: 'object', properties: { user: userJsonSchema } },
+  },
+} as const;
+
+const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+function checkedPhone(username: string): string {
+  if (!isValidPhone(username)) {
+    throw unprocessable('Nomor WhatsApp tidak valid: gunakan 9 sampai 16 angka, boleh diawali +.');
+  }
+  return normalizePhone(username);
+}
+
+function notRegistered(username: string) {
+  return notFound(`Nomor ${username.trim()} belum terdaftar. Silakan daftar terlebih dahulu.`);
+}
+
+function checkRegistration(body: RegisterBody): void {
+  const name = body.name.trim();
+  if (name === '') throw unprocessable('Nama lengkap wajib diisi.');
+  if (name.length > 100) throw unprocessable('Nama lengkap terlalu panjang (maksimal 100 karakter).');
+  checkedPhone(body.username);
+  if (!EMAIL_PATTERN.test(body.email.trim()) || body.email.trim().length > 254) throw unprocessable('Format email tidak valid.');
+  if (body.password.length < 8) throw unprocessable('Kata sandi minimal 8 karakter.');
+  if (body.password !== body.password_confirmation) throw unprocessable('Konfirmasi kata sandi tidak sama.');
+}
+
+const CODE_SENT = 'Kode OTP telah dikirim ke WhatsApp Anda.';
+
+export function registerAuthRoutes(app: FastifyInstance, otp: OtpService): void {
+  const rateLimit = { max: app.settings.authRateLimit, timeWindow: '10 minutes' };
+  const nowIso = () => app.clock().toISOString();
+
+  async function openSession(userId: number, pushToken: string | undefined, message: string): Promise<SessionEnvelope> {
+    await keepPushToken(app.db, userId, cleanPushToken(pushToken), nowIso());
+    const user = await findUserById(app.db, userId);
+    if (!user) throw notFound('User not found');
+    const token = await createSession(app.db, userId, nowIso());
+    return { success: true, message, data: { token, user: toUserJson(user) } };
+  }
+
+  app.post<{ Body: LoginOtpBody }>(
+    '/auth/login-otp',
+    { config: { rateLimit }, schema: { body: bodySchema(['username']), response: { 200: codeSentEnvelope } } },
+    async (request) => {
+      const phone = checkedPhone(request.body.username);
+      if (!(await findUserByPhone(app.db, phone))) throw notRegistered(request.body.username);
+      await otp.issue(phone, request.body.username.trim(), 'login');
+      return { success: true, message: CODE_SENT, data: { phone: request.body.username.trim(), expires_in: 300 } };
+    },
+  );
+
+  app.post<{ Body: VerifyLoginBody }>(
+    '/auth/verify-otp-login',
+    { config: { rateLimit }, schema: { body: bodySchema(['username', 'otp'], { otp: text }), response: { 200: sessionEnvelope } } },
+    async (request) => {
+      const phone = checkedPhone(request.body.username);
+      const user = await findUserByPhone(app.db, phone);
+      if (!user) throw notRegistered(request.body.username);
+      await otp.verify(phone, 'login', request.body.otp);
+      return openSession(user.id, request.body.fcm_token, 'Login berhasil');
+    },
+  );
+
+  app.post<{ Body: RegisterBody }>(
+    '/auth/register',
+    {
+      config: { rateLimit },
+      schema: {
+        body: bodySchema(['username', 'name', 'email', 'password', 'password_confirmation'], registrationFields),
+        response: { 200: codeSentEnvelope },
+      },
+    },
+    async (request) => {
+      checkRegistration(request.body);
+      const phone = normalizePhone(request.body.username);
+      if (await findUserByPhone(app.db, phone)) {
+        throw conflict('Nomor WhatsApp ini sudah terdaftar. Silakan login.');
+      }
+      await otp.issue(phone, request.body.username.trim(), 'register');
+      return { success: true, message: CODE_SENT, data: { phone: request.body.username.trim(), expires_in: 300 } };
+    },
+  );
+
+  app.post<{ Body: VerifyRegisterBody }>(
+    '/auth/verify-otp-reg',
+    {
+      config: { rateLimit },
+      schema: {
+        body: bodySchema(['username', 'name', 'email', 'password', 'otp'], { ...registrationFields, otp: text }),
+        response: { 200: sessionEnvelope },
+      },
+    },
+    async (request) => {
+      const body = { ...request.body, password_confirmation: request.body.password_confirmation ?? request.body.password };
+      checkRegistration(body);
+      const phone = normalizePhone(body.username);
+      if (await findUserByPhone(app.db, phone)) throw conflict('Nomor WhatsApp ini sudah terdaftar. Silakan login.');
+      await otp.verify(phone, 'register', body.otp);
+
+      const passwordHash = await hashPassword(body.password);
+      const now = nowIso();
+      let userId: number;
+      try {
+        const created = await app.db
+          .insertInto('users')
+          .values({
+            name: body.name.trim(),
+            username: body.username.trim(),
+            phone,
+            email: body.email.trim(),
+            password_hash: passwordHash,
+            profile: null,
+            fcm_token: null,
+            created_at: now,
+            updated_at: now,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        userId = created.id;
+      } catch (error) {
+        // Two verifications racing for one phone: the unique index lets only one through.
+        if (await findUserByPhone(app.db, phone)) throw conflict('Nomor WhatsApp ini sudah terdaftar. Silakan login.');
+        throw error;
+      }
+      return openSession(userId, body.fcm_token, 'Registrasi berhasil');
+    },
+  );
+
+  app.get('/auth/profile', { preHandler: app.authenticate, schema: { response: { 200: profileEnvelope } } }, async (request) => {
+    const user = await findUserById(app.db, request.user.id);
+    if (!user) throw notFound('User not found');
+    return { success: true, message: 'Profil pengguna', data: { user: toUserJson(user) } };
+  });
+
+  app.post(
+    '/auth/logout',
+    { preHandler: app.authenticate, schema: { response: { 200: messageEnvelope } } },
+    async (request): Promise<MessageEnvelope> => {
+      await revokeSession(app.db, request.user.sessionId);
+      return { success: true, message: 'Logout berhasil' };
+    },
+  );
+}

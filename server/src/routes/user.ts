@@ -1,0 +1,73 @@
+import type { FastifyInstance } from 'fastify';
+import { HttpError, notFound, unprocessable } from '../http/errors.ts';
+import { detectImage, type ImageKind } from '../services/images.ts';
+import type { ProfilePhotoStore } from '../services/profilePhotos.ts';
+import { findUserById, toUserJson, userJsonSchema } from '../services/users.ts';
+
+interface ProfileForm {
+  name?: string;
+  photo?: { content: Buffer; kind: ImageKind };
+}
+
+const NOT_AN_IMAGE = 'File foto harus berupa gambar (JPEG, PNG, WebP atau GIF).';
+
+export function registerUserRoutes(app: FastifyInstance, photos: ProfilePhotoStore): void {
+  app.post(
+    '/user/update-profile',
+    {
+      preHandler: app.authenticate,
+      schema: {
+        response: {
+          200: {
+            type: 'object',
+            properties: {
+              success: { type: 'boolean' },
+              message: { type: 'string' },
+              data: { type: 'object', properties: { user: userJsonSchema } },
+            },
+          },
+        },
+      },
+    },
+    async (request) => {
+      if (!request.isMultipart()) throw new HttpError(415, 'Permintaan harus berupa multipart/form-data.');
+      const form: ProfileForm = {};
+      for await (const part of request.parts()) {
+        if (part.type === 'file') {
+          // The whole part is read (and capped) before anything is decided, so the stream is never left hanging.
+          const content = await part.toBuffer();
+          if (part.fieldname !== 'profile') continue;
+          const kind = detectImage(content);
+          if (!kind) throw unprocessable(NOT_AN_IMAGE);
+          form.photo = { content, kind };
+        } else if (part.fieldname === 'name') {
+          form.name = typeof part.value === 'string' ? part.value : String(part.value);
+        }
+      }
+
+      const name = form.name?.trim() ?? '';
+      if (name === '') throw unprocessable('Nama lengkap wajib diisi.');
+      if (name.length > 100) throw unprocessable('Nama lengkap terlalu panjang (maksimal 100 karakter).');
+
+      const userId = request.user.id;
+      const before = await findUserById(app.db, userId);
+      if (!before) throw notFound('User not found');
+      const fileName = form.photo ? await photos.save(userId, form.photo.content, form.photo.kind) : undefined;
+      try {
+        await app.db
+          .updateTable('users')
+          .set({ name, ...(fileName ? { profile: fileName } : {}), updated_at: app.clock().toISOString() })
+          .where('id', '=', userId)
+          .execute();
+      } catch (error) {
+        if (fileName) await photos.remove(userId, fileName);
+        throw error;
+      }
+      if (fileName) await photos.remove(userId, before.profile);
+
+      const user = await findUserById(app.db, userId);
+      if (!user) throw notFound('User not found');
+      return { success: true, message: 'Profil berhasil diperbarui', data: { user: toUserJson(user) } };
+    },
+  );
+}

@@ -1,0 +1,61 @@
+import type { Kysely, Selectable } from 'kysely';
+import type { Database, UsersTable } from '../db/schema.ts';
+
+export type UserRow = Selectable<UsersTable>;
+
+/** The user object the app reads after verification and from the profile. */
+export interface UserJson {
+  id: number;
+  name: string;
+  username: string;
+  email: string;
+  is_kurir: 0 | 1;
+  profile: string | null;
+}
+
+export const userJsonSchema = {
+  type: 'object',
+  required: ['id', 'name', 'username', 'email', 'is_kurir', 'profile'],
+  properties: {
+    id: { type: 'integer' },
+    name: { type: 'string' },
+    username: { type: 'string' },
+    email: { type: 'string' },
+    is_kurir: { type: 'integer' },
+    profile: { type: ['string', 'null'] },
+  },
+} as const;
+
+export function toUserJson(row: UserRow): UserJson {
+  return {
+    id: row.id,
+    name: row.name,
+    username: row.username,
+    email: row.email,
+    is_kurir: row.is_kurir === 1 ? 1 : 0,
+    profile: row.profile,
+  };
+}
+
+export function findUserByPhone(db: Kysely<Database>, phone: string): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirst();
+}
+
+export function findUserById(db: Kysely<Database>, id: number): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+/** "null", "" and absent all mean the device has no push token. */
+export function cleanPushToken(raw: string | undefined): string | null {
+  const token = raw?.trim();
+  return token && token !== 'null' && token !== 'undefined' ? token : null;
+}
+
+/** Keeps the device's push token for this user only: a device belongs to whoever signed in on it last. */
+export async function keepPushToken(db: Kysely<Database>, userId: number, token: string | null, nowIso: string): Promise<void> {
+  if (token === null) return;
+  await db.transaction().execute(async (trx) => {
+    await trx.updateTable('users').set({ fcm_token: null }).where('fcm_token', '=', token).where('id', '!=', userId).execute();
+    await trx.updateTable('users').set({ fcm_token: token, updated_at: nowIso }).where('id', '=', userId).execute();
+  });
+}

@@ -1,0 +1,161 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { loadSettings, SettingsError } from '../src/config/settings.ts';
+import { buildTestApp, json, signIn, type TestApp } from './helpers.ts';
+
+describe('settings', () => {
+  test('defaults', () => {
+    const s = loadSettings({});
+    assert.equal(s.port, 8080);
+    assert.equal(s.mode, 'dev');
+    assert.equal(s.publicOrigin, 'http://localhost:8080');
+    assert.match(s.databaseUrl, /data[\\/]kelvora\.sqlite$/);
+    assert.match(s.uploadDir, /data[\\/]uploads$/);
+    assert.match(s.webDir, /app[\\/]dist$/);
+    assert.equal(s.whatsapp.apiBase, 'https://graph.facebook.com/v21.0');
+  });
+
+  test('production names every missing credential', () => {
+    assert.throws(
+      () => loadSettings({ KELVORA_MODE: 'production', WHATSAPP_TOKEN: 't' }),
+      (error: unknown) =>
+        error instanceof SettingsError &&
+        ['WHATSAPP_PHONE_NUMBER_ID', 'MIDTRANS_SERVER_KEY', 'FCM_CREDENTIALS'].every((n) => error.message.includes(n)) &&
+        !error.message.includes('WHATSAPP_TOKEN,'),
+    );
+  });
+
+  test('bad values are refused with the setting named', () => {
+    assert.throws(() => loadSettings({ PORT: 'eighty' }), /PORT/);
+    assert.throws(() => loadSettings({ KELVORA_MODE: 'staging' }), /KELVORA_MODE/);
+    assert.throws(() => loadSettings({ PUBLIC_ORIGIN: 'shop.example.com' }), /PUBLIC_ORIGIN/);
+  });
+});
+
+describe('http basics', () => {
+  let t: TestApp;
+  before(async () => {
+    t = await buildTestApp();
+    // A guarded route of our own to exercise the auth plumbing.
+  });
+  after(() => t.close());
+
+  test('health answers 200 JSON', async () => {
+    const res = await t.app.inject({ method: 'GET', url: '/api/health' });
+    assert.equal(res.statusCode, 200);
+    assert.equal(json(res).success, true);
+  });
+
+  test('errors are JSON with a message and no stack', async () => {
+    const cases = [
+      { name: 'unknown api route', req: { method: 'GET' as const, url: '/api/nope' }, status: 404 },
+      { name: 'unknown api POST', req: { method: 'POST' as const, url: '/api/nope', payload: {} }, status: 404 },
+      {
+        name: 'bad JSON',
+        req: { method: 'POST' as const, url: '/api/auth/login-otp', payload: '{"username":', headers: { 'content-type': 'application/json' } },
+        status: 400,
+      },
+      {
+        name: 'oversized body',
+        req: {
+          method: 'POST' as const,
+          url: '/api/auth/login-otp',
+          payload: JSON.stringify({ username: 'x'.repeat(2 * 1024 * 1024) }),
+          headers: { 'content-type': 'application/json' },
+        },
+        status: 413,
+      },
+      { name: 'unknown upload', req: { method: 'GET' as const, url: '/uploads/user/1/missing.png' }, status: 404 },
+    ];
+    for (const c of cases) {
+      const res = await t.app.inject(c.req);
+      assert.equal(res.statusCode, c.status, c.name);
+      assert.match(res.headers['content-type'] as string, /application\/json/, c.name);
+      const body = json(res);
+      assert.equal(body.success, false, c.name);
+      assert.equal(typeof body.message, 'string', c.name);
+      assert.ok(!/at .*\.ts:\d+/.test(res.body), `${c.name} leaks a stack`);
+    }
+  });
+
+  test('without a web build the app paths show a plain page', async () => {
+    const res = await t.app.inject({ method: 'GET', url: '/orders' });
+    assert.equal(res.statusCode, 200);
+    assert.match(res.body, /web build was not found/);
+  });
+
+  test('dev outbox lists both channels', async () => {
+    t.app.outbox.recordPush({ to: 'tok', title: 'Hi', body: 'there', at: '2025-01-01T00:00:00.000Z' });
+    const otp = await t.app.inject({ method: 'GET', url: '/dev/outbox' });
+    assert.deepEqual(json(otp), []);
+    const push = await t.app.inject({ method: 'GET', url: '/dev/outbox?channel=push' });
+    assert.deepEqual(json(push), [{ to: 'tok', title: 'Hi', body: 'there', at: '2025-01-01T00:00:00.000Z' }]);
+  });
+});
+
+describe('auth plumbing', () => {
+  let t: TestApp;
+  before(async () => {
+    t = await buildTestApp();
+  });
+  after(() => t.close());
+
+  test('401 without or with a bad token, 403 for customers on courier routes', async () => {
+    // Routes can only be added before ready, so use a second app for the guarded routes.
+    const { buildApp } = await import('../src/app.ts');
+    const app = buildApp(t.settings, { logger: false, database: { db: t.app.db, dialect: 'sqlite', close: async () => {} } });
+    app.get('/api/probe/me', { preHandler: app.authenticate }, async (request) => ({ id: request.user.id }));
+    app.get('/api/probe/courier', { preHandler: app.requireCourier }, async () => ({ ok: true }));
+    await app.ready();
+    const customer = await signIn(app);
+    const courier = await signIn(app, { isKurir: true });
+
+    for (const authorization of [undefined, 'Bearer', 'Bearer nope', `Basic ${customer.token}`]) {
+      const res = await app.inject({ method: 'GET', url: '/api/probe/me', headers: authorization ? { authorization } : {} });
+      assert.equal(res.statusCode, 401, String(authorization));
+      assert.equal(typeof json(res).message, 'string');
+    }
+    const me = await app.inject({ method: 'GET', url: '/api/probe/me', headers: customer.headers });
+    assert.deepEqual(json(me), { id: customer.userId });
+    assert.equal((await app.inject({ method: 'GET', url: '/api/probe/courier', headers: customer.headers })).statusCode, 403);
+    assert.equal((await app.inject({ method: 'GET', url: '/api/probe/courier', headers: courier.headers })).statusCode, 200);
+    await app.close();
+  });
+});
+
+describe('web build', () => {
+  let t: TestApp;
+  before(async () => {
+    const web = fs.mkdtempSync(path.join(process.env.TMPDIR ?? '/tmp', 'kelvora-web-'));
+    fs.writeFileSync(path.join(web, 'index.html'), '<html><body>app shell</body></html>');
+    fs.writeFileSync(path.join(web, 'bundle.js'), 'console.log(1)');
+    t = await buildTestApp({ env: { WEB_DIR: web } });
+  });
+  after(() => t.close());
+
+  test('files, single-page fallback, and JSON 404 under /api', async () => {
+    assert.match((await t.app.inject({ url: '/' })).body, /app shell/);
+    assert.match((await t.app.inject({ url: '/bundle.js' })).body, /console/);
+    assert.match((await t.app.inject({ url: '/profile/edit' })).body, /app shell/);
+    const api = await t.app.inject({ url: '/api/unknown' });
+    assert.equal(api.statusCode, 404);
+    assert.equal(json(api).success, false);
+    assert.equal((await t.app.inject({ method: 'POST', url: '/profile' })).statusCode, 404);
+  });
+});
+
+describe('modes', () => {
+  test('production has no dev routes', async () => {
+    const t = await buildTestApp({
+      env: { KELVORA_MODE: 'production', WHATSAPP_TOKEN: 'a', WHATSAPP_PHONE_NUMBER_ID: 'b', MIDTRANS_SERVER_KEY: 'c', FCM_CREDENTIALS: '{}' },
+    });
+    try {
+      const res = await t.app.inject({ url: '/dev/outbox' });
+      assert.equal(res.statusCode, 404);
+    } finally {
+      await t.close();
+    }
+  });
+});
