@@ -5,6 +5,9 @@ import { OTPScreen, type OTPScreenArgs } from '../modules/auth/OTPScreen';
 import { RegisterScreen } from '../modules/auth/RegisterScreen';
 import { ProfileScreen } from '../modules/profile/ProfileScreen';
 import { SplashScreen } from '../modules/splash/SplashScreen';
+import { CheckoutPage } from '../modules/payment/CheckoutPage';
+import { ProductDetailScreen, type ProductDetailArgs } from '../modules/product/ProductDetailScreen';
+import { CartScreen } from '../screens/CartScreen';
 import { HomeScreen } from '../screens/HomeScreen';
 
 /** Every stack screen and the parameters it is opened with. */
@@ -15,6 +18,9 @@ export type RootStackParamList = {
   OTP: OTPScreenArgs;
   Home: undefined;
   Profile: undefined;
+  ProductDetail: ProductDetailArgs;
+  Cart: undefined;
+  Checkout: undefined;
 };
 
 export type ScreenName = keyof RootStackParamList;
@@ -34,4 +40,7 @@ export const stackScreens: readonly StackScreen[] = [
   { name: 'OTP', component: OTPScreen },
   { name: 'Home', component: HomeScreen },
   { name: 'Profile', component: ProfileScreen },
+  { name: 'ProductDetail', component: ProductDetailScreen },
+  { name: 'Cart', component: CartScreen },
+  { name: 'Checkout', component: CheckoutPage },
 ];
