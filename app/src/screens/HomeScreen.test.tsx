@@ -3,6 +3,16 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SessionBox } from '../common/SessionBox';
 import { HomeScreen } from './HomeScreen';
 
+// The shell is under test, not its tabs: the real tab screens load data of their own.
+jest.mock('../modules/home/HomeCustomerScreen', () => {
+  const { PlaceholderScreen } = jest.requireActual('../widget/PlaceholderScreen');
+  return { HomeCustomerScreen: () => <PlaceholderScreen name="HomeCustomerScreen" /> };
+});
+jest.mock('./CartScreen', () => {
+  const { PlaceholderScreen } = jest.requireActual('../widget/PlaceholderScreen');
+  return { CartScreen: () => <PlaceholderScreen name="CartScreen" /> };
+});
+
 beforeEach(async () => {
   await AsyncStorage.clear();
   await SessionBox.open();
