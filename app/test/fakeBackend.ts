@@ -1,43 +1,22 @@
 import type { AxiosAdapter, InternalAxiosRequestConfig } from 'axios';
 import { DioHelper } from '../src/common/DioHelper';
 
-export interface SentRequest {
-  method: string;
-  url: string;
-  body: unknown;
+export interface FakeAnswer {
+  status: number;
+  data: unknown;
 }
 
-type Reply = { status: number; data: unknown } | Promise<{ status: number; data: unknown }>;
-type Handler = (request: SentRequest) => Reply;
-
-/** Answers the API client's requests in tests, by "METHOD /path"; records what was sent. */
-export class FakeBackend {
-  readonly sent: SentRequest[] = [];
-  private readonly routes = new Map<string, Handler>();
-
-  constructor() {
-    DioHelper.reset();
-    DioHelper.opts.adapter = this.adapter;
-  }
-
-  on(route: string, handler: Handler | unknown): this {
-    this.routes.set(route, typeof handler === 'function' ? (handler as Handler) : () => ({ status: 200, data: handler }));
-    return this;
-  }
-
-  requests(route: string): SentRequest[] {
-    return this.sent.filter((r) => `${r.method} ${r.url}` === route);
-  }
-
-  private readonly adapter: AxiosAdapter = async (config: InternalAxiosRequestConfig) => {
-    const request: SentRequest = {
-      method: (config.method ?? 'get').toUpperCase(),
-      url: config.url ?? '',
-      body: typeof config.data === 'string' ? (JSON.parse(config.data) as unknown) : config.data,
-    };
-    this.sent.push(request);
-    const handler = this.routes.get(`${request.method} ${request.url}`);
-    const reply = handler ? await handler(request) : { status: 404, data: { message: 'No route' } };
-    return { ...reply, statusText: reply.status === 200 ? 'OK' : 'Error', headers: {}, config, request: {} };
+/** Answers the API client's requests from a handler, recording what was sent. */
+export function installFakeBackend(handle: (path: string, body: Record<string, unknown>) => FakeAnswer) {
+  const sent: { path: string; body: Record<string, unknown>; config: InternalAxiosRequestConfig }[] = [];
+  const adapter: AxiosAdapter = async (config) => {
+    const path = config.url ?? '';
+    const body = typeof config.data === 'string' ? (JSON.parse(config.data) as Record<string, unknown>) : {};
+    sent.push({ path, body, config });
+    const answer = handle(path, body);
+    return { status: answer.status, statusText: '', data: answer.data, headers: {}, config, request: {} };
   };
+  DioHelper.reset();
+  DioHelper.opts.adapter = adapter;
+  return sent;
 }

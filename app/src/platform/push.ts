@@ -14,7 +14,7 @@ TaskManager.defineTask<unknown>(BACKGROUND_TASK, async ({ data, error }) => {
   await _firebaseMessagingBackgroundHandler(fromBackgroundPayload(data));
 });
 
-export const pushPlatform = {
+export const pushPlatform: PushPlatform = {
   isAndroid: Platform.OS === 'android',
 
   // Firebase starts natively from google-services.json; there is nothing to do from JS.
@@ -87,7 +87,7 @@ export const pushPlatform = {
       trigger: Platform.OS === 'android' ? { channelId: notification.channelId } : null,
     });
   },
-} satisfies PushPlatform;
+};
 
 function fromNotification(notification: Notifications.Notification): PushMessage {
   const { content, identifier, trigger } = notification.request;

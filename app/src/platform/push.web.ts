@@ -1,7 +1,7 @@
 import type { PushPlatform } from './push.types';
 
 // Browsers get no push token here: the web build runs without push messages.
-export const pushPlatform = {
+export const pushPlatform: PushPlatform = {
   isAndroid: false,
   initializeFirebase: async () => undefined,
   requestPermission: async () => false,
@@ -12,4 +12,4 @@ export const pushPlatform = {
   onMessageOpenedApp: () => () => undefined,
   getToken: async () => null,
   showLocalNotification: async () => undefined,
-} satisfies PushPlatform;
+};

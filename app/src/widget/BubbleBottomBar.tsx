@@ -49,7 +49,7 @@ function BarItem({ item, color, selected, onPress }: { item: BottomNavBarItem; c
     <Pressable
       accessibilityRole="tab"
       accessibilityLabel={item.label}
-      accessibilityState={{ selected }}
+      aria-selected={selected}
       onPress={onPress}
       style={[styles.slot, selected && styles.selectedSlot]}
       testID={`tab-${item.label}`}

@@ -36,7 +36,7 @@ export function SplashScreen() {
 
   const size = scale.screenHeight(0.35);
   return (
-    <View style={styles.screen} testID="splash-screen">
+    <View style={styles.screen} testID="splash">
       <ScrollView bounces contentContainerStyle={styles.content}>
         <Image source={require('../../../assets/icon.png')} style={{ width: size, height: size }} contentFit="contain" accessibilityLabel="Kelvora" />
       </ScrollView>
