@@ -1,5 +1,5 @@
 import type { ApiResult } from '../common/ApiResult';
-import { FakeBackend } from '../../test/fakeBackend';
+import { RouteBackend } from '../../test/routeBackend';
 import { CartRepository } from './CartRepository';
 import { ProductRepository } from './ProductRepository';
 
@@ -29,7 +29,7 @@ describe('CartRepository.getCartItems', () => {
     ],
     ['a 401', { status: 401, data: { message: 'Unauthenticated.' } }, { code: 401, message: 'Unauthenticated.' }],
   ])('answers %s', async (_, reply, expected) => {
-    new FakeBackend().on('GET /cart', () => JSON.parse(JSON.stringify(reply)) as typeof reply);
+    new RouteBackend().on('GET /cart', () => JSON.parse(JSON.stringify(reply)) as typeof reply);
     expect(outcome(await new CartRepository().getCartItems())).toEqual(expected);
   });
 });
@@ -42,7 +42,7 @@ describe('CartRepository changes', () => {
     ['remove', 'POST /cart/9', (r) => r.removeCartItem(9), { _method: 'DELETE' }, 'Failed to remove item'],
     ['clear', 'POST /cart', (r) => r.clearCart(), { _method: 'DELETE' }, 'Failed to clear cart'],
   ])('%s sends its body and reads the message, the fallback, or a missing message as a failure', async (_, route, act, body, fallback) => {
-    const server = new FakeBackend().on(route, { success: true, message: 'Berhasil diubah' });
+    const server = new RouteBackend().on(route, { success: true, message: 'Berhasil diubah' });
     expect(outcome(await act(repository()))).toEqual({ value: 'Berhasil diubah' });
     expect(server.requests(route)[0].body).toEqual(body);
 
@@ -57,7 +57,7 @@ describe('CartRepository changes', () => {
 describe('ProductRepository', () => {
   it('returns the whole body unchecked, and a failure for a rejected status', async () => {
     const body = { success: false, data: { products: [] } };
-    new FakeBackend().on('GET /products', body).on('GET /products/categories', () => ({ status: 500, data: '<html>' }));
+    new RouteBackend().on('GET /products', body).on('GET /products/categories', () => ({ status: 500, data: '<html>' }));
     expect(outcome(await new ProductRepository().getProducts())).toEqual({ value: body });
     expect(outcome(await new ProductRepository().getCategories())).toEqual({ code: 500, message: '' });
   });

@@ -4,7 +4,7 @@ import { ServiceRegistry } from '../core/ServiceRegistry';
 import { navigationRef } from '../core/navigation';
 import type { JsonObject } from '../models/json';
 import { snackbarStore } from '../widget/Snackbar';
-import { FakeBackend } from '../../test/fakeBackend';
+import { RouteBackend } from '../../test/routeBackend';
 import { renderScreen } from '../../test/renderScreen';
 import { CartScreen } from './CartScreen';
 
@@ -23,7 +23,7 @@ const line = (id: number | null, extra: JsonObject = {}): JsonObject => ({
 
 function open(lines: JsonObject[]) {
   let items = lines;
-  const server = new FakeBackend()
+  const server = new RouteBackend()
     .on('GET /cart', () => ({ status: 200, data: { success: true, data: { items } } }))
     .on('POST /cart', () => {
       items = [];
@@ -142,7 +142,7 @@ describe('CartScreen', () => {
   });
 
   it('shows a failed load with a retry', async () => {
-    const server = new FakeBackend().on('GET /cart', { success: false });
+    const server = new RouteBackend().on('GET /cart', { success: false });
     renderScreen('Cart', CartScreen);
     expect(await screen.findByText('Error: Failed to get cart')).toBeTruthy();
     server.on('GET /cart', { success: true, data: { items: null } });

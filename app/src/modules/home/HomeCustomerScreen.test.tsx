@@ -3,7 +3,7 @@ import { AppState } from 'react-native';
 import { ServiceRegistry } from '../../core/ServiceRegistry';
 import { navigationRef } from '../../core/navigation';
 import type { JsonObject } from '../../models/json';
-import { FakeBackend } from '../../../test/fakeBackend';
+import { RouteBackend } from '../../../test/routeBackend';
 import { productJson, variantJson } from '../../../test/catalogueFixtures';
 import { renderScreen } from '../../../test/renderScreen';
 import { HomeCustomerScreen } from './HomeCustomerScreen';
@@ -25,7 +25,7 @@ const categories = [
 ];
 
 function backend(products: JsonObject[] = catalogue, lines: JsonObject[] = []) {
-  return new FakeBackend()
+  return new RouteBackend()
     .on('GET /products', { data: { products } })
     .on('GET /products/categories', { data: { categories } })
     .on('GET /cart', { success: true, data: { items: lines } });

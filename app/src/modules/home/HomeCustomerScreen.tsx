@@ -49,7 +49,7 @@ export const HomeCustomerScreen = observer(function HomeCustomerScreen() {
   }, [home]);
 
   return (
-    <View style={styles.screen}>
+    <View style={styles.screen} testID="home-customer-screen">
       <View style={[styles.header, { paddingTop: insets.top + 12 }]}>
         <Text style={styles.headerTitle}>Kelvora Online</Text>
         <View style={[styles.cartIcon, { top: insets.top + 4 }]}>

@@ -3,7 +3,7 @@ import { ServiceRegistry } from '../../core/ServiceRegistry';
 import type { JsonObject } from '../../models/json';
 import { Product } from '../../models/Product';
 import { snackbarStore } from '../../widget/Snackbar';
-import { FakeBackend, type SentRequest } from '../../../test/fakeBackend';
+import { RouteBackend, type SentRequest } from '../../../test/routeBackend';
 import { deferred, productJson, variantJson } from '../../../test/catalogueFixtures';
 import { renderScreen } from '../../../test/renderScreen';
 import { ProductDetailScreen } from './ProductDetailScreen';
@@ -20,14 +20,14 @@ function open(addReply: (request: SentRequest) => { status: number; data: unknow
   status: 200,
   data: { success: true, message: 'Produk ditambahkan' },
 })) {
-  const server = new FakeBackend().on('GET /cart', { success: true, data: { items: [] } }).on('POST /cart/add', addReply);
+  const server = new RouteBackend().on('GET /cart', { success: true, data: { items: [] } }).on('POST /cart/add', addReply);
   const product = Product.fromJson(productJson({ nama_produk: 'Kentang', variants }));
   renderScreen('ProductDetail', ProductDetailScreen, { product });
   return server;
 }
 
 const tile = (id: number) => screen.getByTestId(`variant-tile-${id}`);
-const adds = (server: FakeBackend) => server.requests('POST /cart/add').map((r) => r.body);
+const adds = (server: RouteBackend) => server.requests('POST /cart/add').map((r) => r.body);
 
 beforeEach(() => {
   ServiceRegistry.deleteAll({ force: true });
