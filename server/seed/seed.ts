@@ -7,6 +7,7 @@ import type { Settings } from '../src/config/settings.ts';
 import type { Database } from '../src/db/schema.ts';
 import { hashPassword } from '../src/services/passwords.ts';
 import { normalizePhone } from '../src/services/phone.ts';
+import { createUser } from '../src/services/users.ts';
 import { categories, pictureName, products, sellers, variantsByKind } from './catalogue.ts';
 
 const pictureFolder = path.join(path.dirname(fileURLToPath(import.meta.url)), 'pictures');
@@ -79,27 +80,23 @@ export async function seedIfEmpty(db: Kysely<Database>, settings: Pick<Settings,
     }
 
     for (const [index, account] of demoAccounts.entries()) {
-      const user = await trx
-        .insertInto('users')
-        .values({
+      const userId = await createUser(
+        trx,
+        {
           name: account.name,
           username: account.username,
           phone: normalizePhone(account.username),
           email: account.email,
-          password_hash: passwordHashes[index],
-          is_kurir: account.isKurir ? 1 : 0,
-          profile: null,
-          fcm_token: null,
-          created_at: now,
-          updated_at: now,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
+          passwordHash: passwordHashes[index],
+          isKurir: account.isKurir,
+        },
+        now,
+      );
       if (!account.isKurir) {
         await trx
           .insertInto('addresses')
           .values({
-            user_id: user.id,
+            user_id: userId,
             nama_alamat: 'Rumah',
             penerima: account.name,
             detail: 'Jl. Merdeka No. 10, RT 02/RW 05, Gambir, Jakarta Pusat',

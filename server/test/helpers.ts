@@ -10,6 +10,7 @@ import { isPostgresUrl, openDatabase, type DatabaseHandle } from '../src/db/data
 import { migrateToLatest } from '../src/db/migrate.ts';
 import { normalizePhone } from '../src/services/phone.ts';
 import { createSession } from '../src/services/sessions.ts';
+import { createUser } from '../src/services/users.ts';
 
 /** A service account of the right shape, for production-mode apps that never reach Firebase. */
 export const FAKE_FCM_CREDENTIALS = JSON.stringify({
@@ -136,22 +137,19 @@ export async function signIn(
   const now = app.clock().toISOString();
   let user = await app.db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirst();
   if (!user) {
-    user = await app.db
-      .insertInto('users')
-      .values({
+    const id = await createUser(
+      app.db,
+      {
         name: options.name ?? 'Pengguna Uji',
         username,
         phone,
         email: options.email ?? `${phone}@example.com`,
-        password_hash: 'not-a-real-hash',
-        is_kurir: options.isKurir ? 1 : 0,
-        profile: null,
-        fcm_token: null,
-        created_at: now,
-        updated_at: now,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+        passwordHash: 'not-a-real-hash',
+        isKurir: options.isKurir,
+      },
+      now,
+    );
+    user = { id };
   } else if (options.isKurir !== undefined) {
     await app.db.updateTable('users').set({ is_kurir: options.isKurir ? 1 : 0 }).where('id', '=', user.id).execute();
   }

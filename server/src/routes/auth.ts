@@ -6,6 +6,7 @@ import { isValidPhone, normalizePhone } from '../services/phone.ts';
 import { createSession, revokeSession } from '../services/sessions.ts';
 import {
   cleanPushToken,
+  createUser,
   findUserById,
   findUserByPhone,
   keepPushToken,
@@ -193,22 +194,11 @@ export function registerAuthRoutes(app: FastifyInstance, otp: OtpService): void 
       const now = nowIso();
       let userId: number;
       try {
-        const created = await app.db
-          .insertInto('users')
-          .values({
-            name: body.name.trim(),
-            username: body.username.trim(),
-            phone,
-            email: body.email.trim(),
-            password_hash: passwordHash,
-            profile: null,
-            fcm_token: null,
-            created_at: now,
-            updated_at: now,
-          })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        userId = created.id;
+        userId = await createUser(
+          app.db,
+          { name: body.name.trim(), username: body.username.trim(), phone, email: body.email.trim(), passwordHash },
+          now,
+        );
       } catch (error) {
         // Two verifications racing for one phone: the unique index lets only one through.
         if (await findUserByPhone(app.db, phone)) throw conflict('Nomor WhatsApp ini sudah terdaftar. Silakan login.');

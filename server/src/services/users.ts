@@ -37,6 +37,38 @@ export function toUserJson(row: UserRow): UserJson {
   };
 }
 
+export interface NewUser {
+  name: string;
+  /** the login name as the user typed it */
+  username: string;
+  /** the international form every lookup uses */
+  phone: string;
+  email: string;
+  passwordHash: string;
+  isKurir?: boolean;
+}
+
+/** Inserts a user and yields its id; the unique phone index refuses a second account for one phone. */
+export async function createUser(db: Kysely<Database>, user: NewUser, nowIso: string): Promise<number> {
+  const created = await db
+    .insertInto('users')
+    .values({
+      name: user.name,
+      username: user.username,
+      phone: user.phone,
+      email: user.email,
+      password_hash: user.passwordHash,
+      is_kurir: user.isKurir ? 1 : 0,
+      profile: null,
+      fcm_token: null,
+      created_at: nowIso,
+      updated_at: nowIso,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return created.id;
+}
+
 export function findUserByPhone(db: Kysely<Database>, phone: string): Promise<UserRow | undefined> {
   return db.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirst();
 }
