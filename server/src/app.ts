@@ -16,6 +16,10 @@ import { registerPaymentRoutes } from './routes/payment.ts';
 import { setUpOrders, type OrderOverrides } from './services/orderSetup.ts';
 import { registerAuthRoutes } from './routes/auth.ts';
 import { registerUserRoutes } from './routes/user.ts';
+import { registerProductRoutes } from './routes/products.ts';
+import { registerCartRoutes } from './routes/cart.ts';
+import { registerAlamatRoutes } from './routes/alamat.ts';
+import { CatalogueCache } from './services/catalogue.ts';
 import { OutboxOtpSender } from './dev/outboxOtpSender.ts';
 import { WhatsAppOtpSender } from './integrations/whatsappOtpSender.ts';
 import { systemClock, type Clock } from './services/clock.ts';
@@ -42,6 +46,8 @@ declare module 'fastify' {
     clock: Clock;
     /** Where dev mode records codes and push messages; present in every mode, exposed over HTTP only in dev. */
     outbox: DevOutbox;
+    /** The prebuilt catalogue answers; call app.catalogue.invalidate() after changing products or stock. */
+    catalogue: CatalogueCache;
   }
 }
 
@@ -65,6 +71,7 @@ export function buildApp(settings: Settings, overrides: AppOverrides = {}): Fast
   app.decorate('db', database.db);
   app.decorate('clock', overrides.clock ?? systemClock);
   app.decorate('outbox', new DevOutbox());
+  app.decorate('catalogue', new CatalogueCache(database.db, settings.publicOrigin));
   if (ownsDatabase) app.addHook('onClose', async () => database.close());
 
   acceptEmptyJsonBodies(app);
@@ -93,6 +100,9 @@ export function buildApp(settings: Settings, overrides: AppOverrides = {}): Fast
       registerCourierRoutes(api);
       registerAuthRoutes(api, otp);
       registerUserRoutes(api, photos);
+      registerProductRoutes(api);
+      registerCartRoutes(api);
+      registerAlamatRoutes(api);
     },
     { prefix: '/api' },
   );

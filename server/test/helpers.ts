@@ -144,3 +144,62 @@ export async function signIn(
 export function json<T = Record<string, unknown>>(response: { body: string }): T {
   return JSON.parse(response.body) as T;
 }
+
+export interface VariantFixture {
+  harga?: number;
+  harga_diskon?: number | null;
+  stok?: number;
+  tersedia?: boolean;
+  variant_name?: string;
+}
+
+/** Inserts one product with its variants (defaults: 10.000 rupiah, 10 in stock, offered) and drops the catalogue cache. */
+export async function addProduct(
+  app: FastifyInstance,
+  options: { name?: string; variants?: VariantFixture[]; category?: string | null } = {},
+): Promise<{ productId: number; variantIds: number[] }> {
+  const now = app.clock().toISOString();
+  const seller =
+    (await app.db.selectFrom('sellers').select('id').limit(1).executeTakeFirst()) ??
+    (await app.db.insertInto('sellers').values({ nama: 'Toko Uji' }).returning('id').executeTakeFirstOrThrow());
+  let categoryId: number | null = null;
+  if (options.category !== null) {
+    const name = options.category ?? 'Sayuran';
+    categoryId =
+      (await app.db.selectFrom('categories').select('id').where('nama_kategori', '=', name).executeTakeFirst())?.id ??
+      (await app.db.insertInto('categories').values({ nama_kategori: name, icon_kategori: '🥬' }).returning('id').executeTakeFirstOrThrow()).id;
+  }
+  const product = await app.db
+    .insertInto('products')
+    .values({
+      nama_produk: options.name ?? 'Bayam',
+      foto_produk: 'products/bayam.svg',
+      category_id: categoryId,
+      seller_id: seller.id,
+      created_at: now,
+      updated_at: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const variantIds: number[] = [];
+  for (const [i, v] of (options.variants ?? [{}]).entries()) {
+    const row = await app.db
+      .insertInto('product_variants')
+      .values({
+        product_id: product.id,
+        variant_name: v.variant_name ?? `Varian ${i + 1}`,
+        satuan: 'gr',
+        berat_volume: '250',
+        harga: v.harga ?? 10_000,
+        harga_diskon: v.harga_diskon ?? null,
+        stok: v.stok ?? 10,
+        tersedia: v.tersedia === false ? 0 : 1,
+        sort_order: i,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    variantIds.push(row.id);
+  }
+  app.catalogue.invalidate();
+  return { productId: product.id, variantIds };
+}

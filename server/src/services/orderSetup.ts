@@ -69,6 +69,7 @@ export function setUpOrders(app: FastifyInstance, settings: Settings, overrides:
     notifier: new OrderNotifier(sender, app.log),
     log: app.log,
     checkoutsInFlight: new Map(),
+    onStockChanged: () => app.catalogue.invalidate(),
   } satisfies OrderContext);
 
   if (dev) {

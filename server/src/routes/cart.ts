@@ -1,0 +1,132 @@
+import type { FastifyInstance } from 'fastify';
+import { addToCart, clearCart, loadCartLines, removeCartLine, setCartQuantity, toCartItemJson } from '../services/cart.ts';
+import { unprocessable } from '../http/errors.ts';
+import { idParams, messageEnvelope, type IdParams, type MessageEnvelope } from './schemas.ts';
+
+interface AddBody {
+  product_id: number;
+  product_variant_id: number;
+  quantity: number;
+}
+
+interface LineChangeBody {
+  _method: 'PUT' | 'DELETE';
+  quantity?: number;
+}
+
+interface ClearBody {
+  _method: 'DELETE';
+}
+
+const quantity = { type: 'integer', minimum: -1_000_000, maximum: 1_000_000 } as const;
+const positiveId = { type: 'integer', minimum: 1 } as const;
+
+const cartItemSchema = {
+  type: 'object',
+  properties: {
+    id: { type: 'integer' },
+    user_id: { type: 'integer' },
+    product_id: { type: 'integer' },
+    product_name: { type: 'string' },
+    image_url: { type: 'string' },
+    category_id: { type: ['integer', 'null'] },
+    category_name: { type: ['string', 'null'] },
+    variant_id: { type: 'integer' },
+    variant_name: { type: 'string' },
+    satuan: { type: 'string' },
+    berat_volume: { type: ['string', 'null'] },
+    unit_price: { type: 'integer' },
+    quantity: { type: 'integer' },
+    stock: { type: 'integer' },
+    has_discount: { type: 'boolean' },
+    is_held: { type: 'boolean' },
+  },
+} as const;
+
+export function registerCartRoutes(app: FastifyInstance): void {
+  const nowIso = () => app.clock().toISOString();
+
+  app.get(
+    '/cart',
+    {
+      preHandler: app.authenticate,
+      schema: {
+        response: {
+          200: {
+            type: 'object',
+            properties: {
+              success: { type: 'boolean' },
+              message: { type: 'string' },
+              data: { type: 'object', properties: { items: { type: 'array', items: cartItemSchema } } },
+            },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const lines = await loadCartLines(app.db, request.user.id, app.settings.publicOrigin);
+      return { success: true, message: 'Isi keranjang', data: { items: lines.map(toCartItemJson) } };
+    },
+  );
+
+  app.post<{ Body: AddBody }>(
+    '/cart/add',
+    {
+      preHandler: app.authenticate,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['product_id', 'product_variant_id', 'quantity'],
+          properties: { product_id: positiveId, product_variant_id: positiveId, quantity },
+        },
+        response: { 200: messageEnvelope },
+      },
+    },
+    async (request): Promise<MessageEnvelope> => {
+      const { product_id, product_variant_id, quantity: count } = request.body;
+      await addToCart(app.db, request.user.id, product_id, product_variant_id, count, nowIso());
+      return { success: true, message: 'Produk berhasil ditambahkan ke keranjang' };
+    },
+  );
+
+  app.post<{ Params: IdParams; Body: LineChangeBody }>(
+    '/cart/:id',
+    {
+      preHandler: app.authenticate,
+      schema: {
+        params: idParams,
+        body: {
+          type: 'object',
+          required: ['_method'],
+          properties: { _method: { type: 'string', enum: ['PUT', 'DELETE'] }, quantity },
+        },
+        response: { 200: messageEnvelope },
+      },
+    },
+    async (request): Promise<MessageEnvelope> => {
+      const lineId = Number(request.params.id);
+      if (request.body._method === 'DELETE') {
+        await removeCartLine(app.db, request.user.id, lineId);
+        return { success: true, message: 'Produk berhasil dihapus dari keranjang' };
+      }
+      if (request.body.quantity === undefined) throw unprocessable('Data tidak valid: quantity wajib diisi.');
+      await setCartQuantity(app.db, request.user.id, lineId, request.body.quantity, nowIso());
+      return { success: true, message: 'Jumlah produk berhasil diperbarui' };
+    },
+  );
+
+  app.post<{ Body: ClearBody }>(
+    '/cart',
+    {
+      preHandler: app.authenticate,
+      schema: {
+        body: { type: 'object', required: ['_method'], properties: { _method: { type: 'string', enum: ['DELETE'] } } },
+        response: { 200: messageEnvelope },
+      },
+    },
+    async (request): Promise<MessageEnvelope> => {
+      await clearCart(app.db, request.user.id);
+      return { success: true, message: 'Keranjang berhasil dikosongkan' };
+    },
+  );
+}

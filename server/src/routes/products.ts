@@ -1,0 +1,81 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { CachedBody } from '../services/catalogue.ts';
+
+const variantSchema = {
+  type: 'object',
+  properties: {
+    id: { type: 'integer' },
+    variant_id: { type: 'integer' },
+    variant_name: { type: 'string' },
+    satuan: { type: 'string' },
+    berat_volume: { type: ['string', 'null'] },
+    harga: { type: 'integer' },
+    harga_diskon: { type: ['integer', 'null'] },
+    diskon_persen: { type: ['integer', 'null'] },
+    final_price: { type: 'integer' },
+    stok: { type: 'integer' },
+    tersedia: { type: 'boolean' },
+    has_discount: { type: 'boolean' },
+  },
+} as const;
+
+const categorySchema = {
+  type: 'object',
+  properties: { id: { type: 'integer' }, nama_kategori: { type: 'string' }, icon_kategori: { type: ['string', 'null'] } },
+} as const;
+
+// Declared for readers; the bodies are prebuilt buffers, so the serializer does not run on them.
+const productsResponse = {
+  type: 'object',
+  properties: {
+    success: { type: 'boolean' },
+    message: { type: 'string' },
+    data: {
+      type: 'object',
+      properties: {
+        products: {
+          type: 'array',
+          items: {
+            type: 'object',
+            properties: {
+              id: { type: 'integer' },
+              nama_produk: { type: 'string' },
+              foto_produk: { type: 'string' },
+              best_seller: { type: 'boolean' },
+              category: { anyOf: [categorySchema, { type: 'null' }] },
+              sales: { type: 'object', properties: { id: { type: 'integer' }, nama: { type: 'string' } } },
+              variants: { type: 'array', items: variantSchema },
+              cheapest_price: { type: ['integer', 'null'] },
+              has_variants: { type: 'boolean' },
+              total_variants: { type: 'integer' },
+            },
+          },
+        },
+      },
+    },
+  },
+} as const;
+
+const categoriesResponse = {
+  type: 'object',
+  properties: {
+    success: { type: 'boolean' },
+    message: { type: 'string' },
+    data: { type: 'object', properties: { categories: { type: 'array', items: categorySchema } } },
+  },
+} as const;
+
+function sendCached(request: FastifyRequest, reply: FastifyReply, cached: CachedBody): FastifyReply {
+  reply.header('ETag', cached.etag).header('Cache-Control', 'no-cache');
+  if (request.headers['if-none-match'] === cached.etag) return reply.status(304).send();
+  return reply.type('application/json; charset=utf-8').send(cached.body);
+}
+
+export function registerProductRoutes(app: FastifyInstance): void {
+  app.get('/products', { schema: { response: { 200: productsResponse } } }, async (request, reply) =>
+    sendCached(request, reply, await app.catalogue.productsBody()),
+  );
+  app.get('/products/categories', { schema: { response: { 200: categoriesResponse } } }, async (request, reply) =>
+    sendCached(request, reply, await app.catalogue.categoriesBody()),
+  );
+}

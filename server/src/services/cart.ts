@@ -1,0 +1,184 @@
+import type { Kysely, Transaction } from 'kysely';
+import type { Database } from '../db/schema.ts';
+import { notFound, unprocessable } from '../http/errors.ts';
+import { pictureUrl, pricing } from './catalogue.ts';
+
+type Db = Kysely<Database> | Transaction<Database>;
+
+/** One cart line as the app reads it. */
+export interface CartItemJson {
+  id: number;
+  user_id: number;
+  product_id: number;
+  product_name: string;
+  image_url: string;
+  category_id: number | null;
+  category_name: string | null;
+  variant_id: number;
+  variant_name: string;
+  satuan: string;
+  berat_volume: string | null;
+  unit_price: number;
+  quantity: number;
+  stock: number;
+  has_discount: boolean;
+  is_held: boolean;
+}
+
+/** A cart line with what checkout needs to price it and take its stock. */
+export interface CartLine {
+  id: number;
+  userId: number;
+  productId: number;
+  productName: string;
+  pictureUrl: string;
+  categoryId: number | null;
+  categoryName: string | null;
+  variantId: number;
+  variantName: string;
+  satuan: string;
+  beratVolume: string | null;
+  harga: number;
+  unitPrice: number;
+  hasDiscount: boolean;
+  quantity: number;
+  stock: number;
+  offered: boolean;
+}
+
+export const CART_LINE_NOT_FOUND = 'Cart item not found';
+
+/** The user's cart in the order the lines were added. Pass a transaction to read it inside one. */
+export async function loadCartLines(db: Db, userId: number, publicOrigin: string): Promise<CartLine[]> {
+  const rows = await db
+    .selectFrom('cart_items')
+    .innerJoin('product_variants', 'product_variants.id', 'cart_items.variant_id')
+    .innerJoin('products', 'products.id', 'cart_items.product_id')
+    .leftJoin('categories', 'categories.id', 'products.category_id')
+    .select([
+      'cart_items.id',
+      'cart_items.user_id',
+      'cart_items.product_id',
+      'cart_items.variant_id',
+      'cart_items.quantity',
+      'products.nama_produk',
+      'products.foto_produk',
+      'products.category_id',
+      'categories.nama_kategori',
+      'product_variants.variant_name',
+      'product_variants.satuan',
+      'product_variants.berat_volume',
+      'product_variants.harga',
+      'product_variants.harga_diskon',
+      'product_variants.stok',
+      'product_variants.tersedia',
+    ])
+    .where('cart_items.user_id', '=', userId)
+    .orderBy('cart_items.id')
+    .execute();
+  return rows.map((r) => {
+    const price = pricing(r.harga, r.harga_diskon);
+    return {
+      id: r.id,
+      userId: r.user_id,
+      productId: r.product_id,
+      productName: r.nama_produk,
+      pictureUrl: pictureUrl(publicOrigin, r.foto_produk),
+      categoryId: r.category_id,
+      categoryName: r.nama_kategori,
+      variantId: r.variant_id,
+      variantName: r.variant_name,
+      satuan: r.satuan,
+      beratVolume: r.berat_volume,
+      harga: r.harga,
+      unitPrice: price.finalPrice,
+      hasDiscount: price.hasDiscount,
+      quantity: r.quantity,
+      stock: r.stok,
+      offered: r.tersedia === 1,
+    };
+  });
+}
+
+export function toCartItemJson(line: CartLine): CartItemJson {
+  return {
+    id: line.id,
+    user_id: line.userId,
+    product_id: line.productId,
+    product_name: line.productName,
+    image_url: line.pictureUrl,
+    category_id: line.categoryId,
+    category_name: line.categoryName,
+    variant_id: line.variantId,
+    variant_name: line.variantName,
+    satuan: line.satuan,
+    berat_volume: line.beratVolume,
+    unit_price: line.unitPrice,
+    quantity: line.quantity,
+    stock: line.stock,
+    has_discount: line.hasDiscount,
+    is_held: false,
+  };
+}
+
+function checkQuantity(quantity: number, variant: { stok: number; tersedia: number }): void {
+  if (variant.tersedia !== 1) throw unprocessable('Varian produk ini sedang tidak tersedia.');
+  if (quantity < 1) throw unprocessable('Jumlah minimal 1.');
+  if (variant.stok <= 0) throw unprocessable('Stok produk ini sedang habis.');
+  if (quantity > variant.stok) throw unprocessable(`Stok tidak mencukupi. Stok tersedia: ${variant.stok}.`);
+}
+
+export async function addToCart(db: Kysely<Database>, userId: number, productId: number, variantId: number, quantity: number, nowIso: string) {
+  await db.transaction().execute(async (trx) => {
+    const variant = await trx
+      .selectFrom('product_variants')
+      .select(['id', 'product_id', 'stok', 'tersedia'])
+      .where('id', '=', variantId)
+      .executeTakeFirst();
+    if (!variant || variant.product_id !== productId) throw notFound('Produk atau varian tidak ditemukan.');
+    const existing = await trx
+      .selectFrom('cart_items')
+      .select(['id', 'quantity'])
+      .where('user_id', '=', userId)
+      .where('variant_id', '=', variantId)
+      .executeTakeFirst();
+    const total = (existing?.quantity ?? 0) + quantity;
+    if (quantity < 1) throw unprocessable('Jumlah minimal 1.');
+    checkQuantity(total, variant);
+    await trx
+      .insertInto('cart_items')
+      .values({ user_id: userId, product_id: productId, variant_id: variantId, quantity, created_at: nowIso, updated_at: nowIso })
+      .onConflict((oc) =>
+        oc.columns(['user_id', 'variant_id']).doUpdateSet((eb) => ({
+          quantity: eb('cart_items.quantity', '+', eb.ref('excluded.quantity')),
+          updated_at: nowIso,
+        })),
+      )
+      .execute();
+  });
+}
+
+export async function setCartQuantity(db: Kysely<Database>, userId: number, lineId: number, quantity: number, nowIso: string) {
+  await db.transaction().execute(async (trx) => {
+    const line = await trx
+      .selectFrom('cart_items')
+      .innerJoin('product_variants', 'product_variants.id', 'cart_items.variant_id')
+      .select(['cart_items.id', 'product_variants.stok', 'product_variants.tersedia'])
+      .where('cart_items.id', '=', lineId)
+      .where('cart_items.user_id', '=', userId)
+      .executeTakeFirst();
+    if (!line) throw notFound(CART_LINE_NOT_FOUND);
+    checkQuantity(quantity, line);
+    await trx.updateTable('cart_items').set({ quantity, updated_at: nowIso }).where('id', '=', lineId).execute();
+  });
+}
+
+export async function removeCartLine(db: Kysely<Database>, userId: number, lineId: number): Promise<void> {
+  const result = await db.deleteFrom('cart_items').where('id', '=', lineId).where('user_id', '=', userId).executeTakeFirst();
+  if (Number(result.numDeletedRows) === 0) throw notFound(CART_LINE_NOT_FOUND);
+}
+
+/** Empties the user's cart; checkout calls it with its own transaction. */
+export async function clearCart(db: Db, userId: number): Promise<void> {
+  await db.deleteFrom('cart_items').where('user_id', '=', userId).execute();
+}

@@ -1,0 +1,108 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import type { ProductJson } from '../src/services/catalogue.ts';
+import { buildTestApp, json, type TestApp } from './helpers.ts';
+
+interface ProductsAnswer {
+  success: boolean;
+  data: { products: ProductJson[] };
+}
+
+const isInt = (v: unknown) => Number.isInteger(v);
+const isText = (v: unknown) => typeof v === 'string';
+const isBool = (v: unknown) => typeof v === 'boolean';
+const isIntOrNull = (v: unknown) => v === null || Number.isInteger(v);
+
+describe('catalogue', () => {
+  let t: TestApp;
+  before(async () => {
+    t = await buildTestApp({ seed: true });
+  });
+  after(() => t.close());
+
+  const products = async () => json<ProductsAnswer>(await t.app.inject({ url: '/api/products' })).data.products;
+
+  test('every key the app reads, with its exact type, without a token', async () => {
+    const res = await t.app.inject({ url: '/api/products' });
+    assert.equal(res.statusCode, 200);
+    const list = json<ProductsAnswer>(res).data.products;
+    assert.ok(list.length >= 40);
+    for (const p of list) {
+      assert.ok(isInt(p.id) && isText(p.nama_produk) && isText(p.foto_produk), p.nama_produk);
+      assert.ok(isBool(p.best_seller) && isBool(p.has_variants) && isInt(p.total_variants), p.nama_produk);
+      assert.ok(isIntOrNull(p.cheapest_price), p.nama_produk);
+      assert.ok(isInt(p.sales.id) && isText(p.sales.nama), p.nama_produk);
+      if (p.category !== null) {
+        assert.ok(isInt(p.category.id) && isText(p.category.nama_kategori) && isText(p.category.icon_kategori), p.nama_produk);
+      }
+      assert.equal(p.total_variants, p.variants.length);
+      for (const v of p.variants) {
+        assert.ok(isInt(v.id) && isInt(v.variant_id) && isText(v.variant_name) && isText(v.satuan), v.variant_name);
+        assert.ok(v.berat_volume === null || isText(v.berat_volume));
+        assert.ok(isInt(v.harga) && isIntOrNull(v.harga_diskon) && isIntOrNull(v.diskon_persen) && isInt(v.final_price));
+        assert.ok(isInt(v.stok) && isBool(v.tersedia) && isBool(v.has_discount));
+        assert.equal(v.final_price, v.has_discount ? v.harga_diskon : v.harga);
+        if (v.has_discount) assert.ok(v.final_price < v.harga && (v.diskon_persen ?? 0) > 0);
+      }
+    }
+    const variants = list.flatMap((p) => p.variants);
+    assert.ok(variants.some((v) => v.has_discount));
+    assert.ok(variants.some((v) => v.stok === 0));
+    assert.ok(variants.some((v) => !v.tersedia));
+    assert.ok(list.some((p) => p.foto_produk === ''));
+    assert.ok(list.some((p) => p.category === null));
+    assert.ok(list.every((p) => p.variants.length >= 1 && p.variants.length <= 4));
+    assert.ok(new Set(list.map((p) => p.sales.id)).size >= 2);
+  });
+
+  test('pictures are full URLs on the public origin and are served', async () => {
+    const withPicture = (await products()).find((p) => p.foto_produk !== '')!;
+    assert.match(withPicture.foto_produk, /^http:\/\/shop\.test\/uploads\/products\/[a-z0-9-]+\.svg$/);
+    const res = await t.app.inject({ url: withPicture.foto_produk.replace('http://shop.test', '') });
+    assert.equal(res.statusCode, 200);
+    assert.match(res.headers['content-type'] as string, /image\/svg\+xml/);
+  });
+
+  test('cheapest price is the lowest offered final price', async () => {
+    for (const p of await products()) {
+      const offered = p.variants.filter((v) => v.tersedia);
+      const pool = offered.length ? offered : p.variants;
+      assert.equal(p.cheapest_price, Math.min(...pool.map((v) => v.final_price)), p.nama_produk);
+    }
+  });
+
+  test('categories', async () => {
+    const res = await t.app.inject({ url: '/api/products/categories' });
+    const categories = json<{ success: boolean; data: { categories: Array<Record<string, unknown>> } }>(res).data.categories;
+    assert.ok(categories.length >= 8);
+    assert.deepEqual(Object.keys(categories[0]).sort(), ['icon_kategori', 'id', 'nama_kategori']);
+    assert.deepEqual(categories[0], { id: categories[0].id, nama_kategori: 'Sayuran', icon_kategori: '🥬' });
+  });
+
+  test('the cached answer follows a change once invalidated; ETag answers 304', async () => {
+    const first = await t.app.inject({ url: '/api/products' });
+    const etag = first.headers.etag as string;
+    assert.equal((await t.app.inject({ url: '/api/products', headers: { 'if-none-match': etag } })).statusCode, 304);
+
+    const variantId = json<ProductsAnswer>(first).data.products[0].variants[0].id;
+    await t.app.db.updateTable('product_variants').set({ stok: 777 }).where('id', '=', variantId).execute();
+    assert.equal((await t.app.inject({ url: '/api/products' })).body, first.body, 'served from the cache until invalidated');
+    t.app.catalogue.invalidate();
+    const fresh = await t.app.inject({ url: '/api/products' });
+    assert.equal(json<ProductsAnswer>(fresh).data.products[0].variants[0].stok, 777);
+    assert.notEqual(fresh.headers.etag, etag);
+  });
+});
+
+describe('an empty catalogue', () => {
+  test('answers empty lists', async () => {
+    const t = await buildTestApp();
+    try {
+      assert.deepEqual(json<ProductsAnswer>(await t.app.inject({ url: '/api/products' })).data.products, []);
+      const categories = json<{ data: { categories: unknown[] } }>(await t.app.inject({ url: '/api/products/categories' }));
+      assert.deepEqual(categories.data.categories, []);
+    } finally {
+      await t.close();
+    }
+  });
+});
