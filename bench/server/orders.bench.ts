@@ -2,6 +2,7 @@
 // Run from the repo root: node --import tsx bench/server/orders.bench.ts
 // DATABASE_URL=postgres://... runs it on a fresh PostgreSQL database of that server instead of a SQLite file.
 import fs from 'node:fs';
+import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -38,6 +39,52 @@ async function freshDatabaseUrl(dir: string): Promise<{ url: string; drop: () =>
       await client.end();
     },
   };
+}
+
+/**
+ * An open-loop client: requests leave on a fixed schedule (a few every 10 ms) whether or not earlier ones have
+ * answered, as independent maps polling would, so queueing shows in the latency.
+ */
+async function pacedPolls(
+  origin: string,
+  polls: { path: string; headers: Record<string, string> }[],
+  rate: number,
+  seconds: number,
+): Promise<{ rate: number; p50: number; p99: number; failures: number }> {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 200 });
+  const latencies: number[] = [];
+  let failures = 0;
+  const pending: Promise<void>[] = [];
+  const tickMs = 10;
+  const perTick = (rate * tickMs) / 1000;
+  const start = performance.now();
+  let sent = 0;
+  const one = (poll: { path: string; headers: Record<string, string> }) =>
+    new Promise<void>((resolve) => {
+      const t0 = performance.now();
+      const req = http.get(origin + poll.path, { agent, headers: poll.headers }, (res) => {
+        res.resume();
+        res.on('end', () => {
+          latencies.push(performance.now() - t0);
+          if (res.statusCode !== 200) failures++;
+          resolve();
+        });
+      });
+      req.on('error', () => {
+        failures++;
+        resolve();
+      });
+    });
+  while (performance.now() - start < seconds * 1000) {
+    const due = Math.floor(((performance.now() - start) / 1000) * rate);
+    while (sent < due) pending.push(one(polls[sent++ % polls.length]));
+    await new Promise((r) => setTimeout(r, tickMs / Math.max(1, perTick)));
+  }
+  await Promise.all(pending);
+  agent.destroy();
+  const elapsed = (performance.now() - start) / 1000;
+  latencies.sort((x, y) => x - y);
+  return { rate: latencies.length / elapsed, p50: percentile(latencies, 50), p99: percentile(latencies, 99), failures };
 }
 
 function percentile(sorted: number[], p: number): number {
@@ -190,15 +237,16 @@ async function main(): Promise<void> {
   }));
   const url = origin;
   await autocannon({ url, connections: BUYERS, duration: 2, requests: polls });
-  const paced = await autocannon({ url, connections: BUYERS, duration: POLL_S, overallRate: POLL_RATE, requests: polls });
-  console.log(
-    `position poll at ${POLL_RATE}/s: ${paced.requests.average.toFixed(0)} req/s served, p50 ${paced.latency.p50} ms, ` +
-      `p99 ${paced.latency.p99} ms, ${paced.non2xx} non-2xx, ${paced.errors} errors`,
-  );
   const flat = await autocannon({ url, connections: BUYERS, duration: POLL_S, requests: polls });
   console.log(
     `position poll flat out: ${flat.requests.average.toFixed(0)} req/s, p50 ${flat.latency.p50} ms, p99 ${flat.latency.p99} ms, ` +
       `${flat.non2xx} non-2xx`,
+  );
+
+  const paced = await pacedPolls(origin, polls, POLL_RATE, POLL_S);
+  console.log(
+    `position poll paced at ${POLL_RATE}/s: ${paced.rate.toFixed(0)} req/s served, p50 ${paced.p50.toFixed(1)} ms, ` +
+      `p99 ${paced.p99.toFixed(1)} ms, ${paced.failures} non-200`,
   );
 
   await app.close();
