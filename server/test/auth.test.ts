@@ -3,7 +3,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import { buildTestApp, json, type TestApp } from './helpers.ts';
+import { buildTestApp, json, productionEnv, type TestApp } from './helpers.ts';
 
 interface Envelope {
   success: boolean;
@@ -293,18 +293,11 @@ describe('WhatsApp delivery in production', () => {
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     const port = (server.address() as AddressInfo).port;
     t = await buildTestApp({
-      env: {
-        KELVORA_MODE: 'production',
-        WHATSAPP_TOKEN: 'wa-secret-token',
-        WHATSAPP_PHONE_NUMBER_ID: '1234567',
-        WHATSAPP_API_BASE: `http://127.0.0.1:${port}/v21.0`,
-        MIDTRANS_SERVER_KEY: 'k',
-        FCM_CREDENTIALS: '{}',
-      },
+      env: productionEnv({ WHATSAPP_TOKEN: 'wa-secret-token', WHATSAPP_API_BASE: `http://127.0.0.1:${port}/v21.0` }),
     });
   });
   after(async () => {
-    await t.close();
+    await t?.close();
     await new Promise((resolve) => server.close(resolve));
   });
 

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { randomBytes } from 'node:crypto';
+import { generateKeyPairSync, randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { buildApp, type AppOverrides } from '../src/app.ts';
@@ -10,6 +10,25 @@ import { isPostgresUrl, openDatabase, type DatabaseHandle } from '../src/db/data
 import { migrateToLatest } from '../src/db/migrate.ts';
 import { normalizePhone } from '../src/services/phone.ts';
 import { createSession } from '../src/services/sessions.ts';
+
+/** A service account of the right shape, for production-mode apps that never reach Firebase. */
+export const FAKE_FCM_CREDENTIALS = JSON.stringify({
+  project_id: 'kelvora-test',
+  client_email: 'push@kelvora-test.iam.gserviceaccount.com',
+  private_key: generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey.export({ type: 'pkcs8', format: 'pem' }),
+});
+
+/** Every credential production mode asks for, with stand-in values. */
+export function productionEnv(extra: Record<string, string> = {}): Record<string, string> {
+  return {
+    KELVORA_MODE: 'production',
+    WHATSAPP_TOKEN: 'wa-test-token',
+    WHATSAPP_PHONE_NUMBER_ID: '1234567',
+    MIDTRANS_SERVER_KEY: 'midtrans-test-key',
+    FCM_CREDENTIALS: FAKE_FCM_CREDENTIALS,
+    ...extra,
+  };
+}
 
 /** A clock the test moves by hand. */
 export class TestClock {

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { loadSettings, SettingsError } from '../src/config/settings.ts';
-import { buildTestApp, json, signIn, type TestApp } from './helpers.ts';
+import { buildTestApp, json, productionEnv, signIn, type TestApp } from './helpers.ts';
 
 describe('settings', () => {
   test('defaults', () => {
@@ -149,7 +149,7 @@ describe('web build', () => {
 describe('modes', () => {
   test('production has no dev routes', async () => {
     const t = await buildTestApp({
-      env: { KELVORA_MODE: 'production', WHATSAPP_TOKEN: 'a', WHATSAPP_PHONE_NUMBER_ID: 'b', MIDTRANS_SERVER_KEY: 'c', FCM_CREDENTIALS: '{}' },
+      env: productionEnv(),
     });
     try {
       const res = await t.app.inject({ url: '/dev/outbox' });

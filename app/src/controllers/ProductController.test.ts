@@ -1,0 +1,141 @@
+import { ApiResult } from '../common/ApiResult';
+import { Failure } from '../common/Failure';
+import { SessionBox } from '../common/SessionBox';
+import { ProductRepository } from '../repository/ProductRepository';
+import { deferred, productJson } from '../../test/catalogueFixtures';
+import { ProductController } from './ProductController';
+
+class FakeProductRepository extends ProductRepository {
+  products: (() => Promise<ApiResult<unknown>>)[] = [];
+  categories: ApiResult<unknown> = ApiResult.success({ data: { categories: [] } });
+  productCalls = 0;
+
+  override getProducts(): Promise<ApiResult<unknown>> {
+    this.productCalls++;
+    const next = this.products.shift();
+    return next ? next() : Promise.resolve(ApiResult.success({ data: { products: [] } }));
+  }
+
+  override getCategories(): Promise<ApiResult<unknown>> {
+    return Promise.resolve(this.categories);
+  }
+}
+
+const answer = (body: unknown) => () => Promise.resolve(ApiResult.success(body));
+const failing = (message: string) => () => Promise.resolve(ApiResult.failure<unknown>(new Failure(500, message)));
+
+function setup() {
+  const repository = new FakeProductRepository();
+  return { repository, controller: new ProductController(repository) };
+}
+
+beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => {}));
+afterEach(() => jest.restoreAllMocks());
+
+describe('fetchProducts', () => {
+  it('reads the products in server order', async () => {
+    const { repository, controller } = setup();
+    repository.products.push(answer({ data: { products: [productJson({ id: 2 }), productJson({ id: 1 })] } }));
+    await controller.fetchProducts();
+    expect(controller.products.map((p) => p.id)).toEqual([2, 1]);
+    expect(controller.isLoading).toBe(false);
+    expect(controller.errorMessage).toBe('');
+  });
+
+  it.each([
+    ['null products', { data: { products: null } }],
+    ['no products key', { data: {} }],
+  ])('gives an empty list for %s', async (_, body) => {
+    const { repository, controller } = setup();
+    repository.products.push(answer(body));
+    await controller.fetchProducts();
+    expect(controller.products).toHaveLength(0);
+    expect(controller.errorMessage).toBe('');
+  });
+
+  it.each([
+    ['a null data', { data: null }],
+    ['a body that is not an object', 'oops'],
+    ['products that are not a list', { data: { products: {} } }],
+    ['one product without sales', { data: { products: [productJson(), productJson({ id: 2, sales: undefined as never })] } }],
+  ])('ends with an error for %s and clears the busy flag', async (_, body) => {
+    const { repository, controller } = setup();
+    const bad = JSON.parse(JSON.stringify(body)) as unknown;
+    repository.products.push(answer(bad));
+    await expect(controller.fetchProducts()).rejects.toThrow();
+    expect(controller.isLoading).toBe(false);
+    expect(controller.products).toHaveLength(0);
+  });
+
+  it('empties the list and keeps the message on a failure; the next load clears it', async () => {
+    const { repository, controller } = setup();
+    repository.products.push(answer({ data: { products: [productJson()] } }), failing('server down'));
+    repository.products.push(answer({ data: { products: [productJson({ id: 9 })] } }));
+    await controller.fetchProducts();
+    await controller.fetchProducts();
+    expect(controller.products).toHaveLength(0);
+    expect(controller.errorMessage).toBe('server down');
+    await controller.fetchProducts();
+    expect(controller.errorMessage).toBe('');
+    expect(controller.products.map((p) => p.id)).toEqual([9]);
+  });
+
+  it('lets the load that finishes last win; the first to finish clears the busy flag', async () => {
+    const { repository, controller } = setup();
+    const slow = deferred<ApiResult<unknown>>();
+    const fast = deferred<ApiResult<unknown>>();
+    repository.products.push(() => slow.promise, () => fast.promise);
+    const first = controller.fetchProducts();
+    const second = controller.fetchProducts();
+    fast.resolve(ApiResult.success({ data: { products: [productJson({ id: 2 })] } }));
+    await second;
+    expect(controller.isLoading).toBe(false);
+    slow.resolve(ApiResult.success({ data: { products: [productJson({ id: 1 })] } }));
+    await first;
+    expect(controller.products.map((p) => p.id)).toEqual([1]);
+  });
+});
+
+describe('fetchCategories', () => {
+  it('copies the raw category objects', async () => {
+    const { repository, controller } = setup();
+    const raw = { id: '7', nama_kategori: 'Buah', icon_kategori: null };
+    repository.categories = ApiResult.success({ data: { categories: [raw] } });
+    await controller.fetchCategories();
+    expect(controller.categories.slice()).toEqual([raw]);
+    expect(controller.categories[0]).not.toBe(raw);
+  });
+
+  it.each([{}, { data: null }, { data: { categories: null } }])('gives an empty list for %p', async (body) => {
+    const { repository, controller } = setup();
+    repository.categories = ApiResult.success(body);
+    await controller.fetchCategories();
+    expect(controller.categories).toHaveLength(0);
+    expect(controller.errorMessage).toBe('');
+  });
+
+  it('sets the message on a failure without touching the busy flag', async () => {
+    const { repository, controller } = setup();
+    repository.categories = ApiResult.failure(new Failure(404, 'tidak ada'));
+    await controller.fetchCategories();
+    expect(controller.errorMessage).toBe('tidak ada');
+    expect(controller.isLoading).toBe(false);
+  });
+});
+
+describe('onInit', () => {
+  afterEach(() => SessionBox.erase());
+
+  it.each([
+    [true, 0],
+    [false, 1],
+    [undefined, 1],
+  ])('with isKurir %p starts %p product loads', async (isKurir, loads) => {
+    if (isKurir !== undefined) await SessionBox.write('isKurir', isKurir);
+    const { repository, controller } = setup();
+    const courier = jest.spyOn(controller, 'fetchWaitingPickup');
+    controller.onInit();
+    expect(repository.productCalls).toBe(loads);
+    expect(courier).toHaveBeenCalledTimes(1 - loads);
+  });
+});

@@ -1,0 +1,104 @@
+import { action, makeObservable, observable, runInAction } from 'mobx';
+import type { ApiResult } from '../common/ApiResult';
+import { DataSource, getFailure } from '../common/DataSource';
+import { SessionBox } from '../common/SessionBox';
+import { JsonReader, requireObject, type JsonObject } from '../models/json';
+import { Product } from '../models/Product';
+import { ProductRepository } from '../repository/ProductRepository';
+
+/**
+ * Catalogue state for the customer home screen. The courier's order lists share this
+ * controller (and its busy flag); they are loaded by `fetchWaitingPickup` and its siblings.
+ */
+export class ProductController {
+  readonly repository: ProductRepository;
+  readonly products = observable.array<Product>([], { deep: false });
+  /** The courier's current order list. */
+  readonly orders = observable.array<unknown>([], { deep: false });
+  /** Raw category objects, copied from the server's answer. */
+  readonly categories = observable.array<JsonObject>([], { deep: false });
+  isLoading = false;
+  errorMessage = '';
+  private readonly sessionBox = SessionBox;
+
+  constructor(repository: ProductRepository = new ProductRepository()) {
+    this.repository = repository;
+    makeObservable<ProductController, 'finishProductLoad'>(this, {
+      isLoading: observable,
+      errorMessage: observable,
+      fetchProducts: action,
+      finishProductLoad: action,
+    });
+  }
+
+  onInit(): void {
+    if (this.sessionBox.read('isKurir') === true) void this.fetchWaitingPickup();
+    else void this.fetchProducts();
+  }
+
+  async fetchProducts(): Promise<void> {
+    this.errorMessage = '';
+    this.isLoading = true;
+    try {
+      const result = await this.repository.getProducts();
+      console.log(`result: ${describeResult(result)}`);
+      this.finishProductLoad(result);
+    } catch (error) {
+      // An answer of the wrong shape: say so instead of showing an empty shop.
+      runInAction(() => {
+        this.errorMessage = getFailure(DataSource.DEFAULT).message;
+        this.products.clear();
+      });
+      throw error;
+    } finally {
+      runInAction(() => {
+        this.isLoading = false;
+      });
+    }
+  }
+
+  async fetchCategories(): Promise<void> {
+    const result = await this.repository.getCategories();
+    result.fold(
+      (failure) =>
+        runInAction(() => {
+          this.errorMessage = failure.message;
+          this.categories.clear();
+        }),
+      (body) => {
+        const data = new JsonReader(body, 'CategoriesResponse').objOrNull('data') ?? {};
+        const list = new JsonReader(data, 'CategoriesResponse.data').listOr('categories', []);
+        const copies = list.map((element) => ({ ...requireObject(element, 'Category') }));
+        runInAction(() => this.categories.replace(copies));
+      },
+    );
+  }
+
+  /** The courier's waiting-pickup list; built with the courier screens. */
+  async fetchWaitingPickup(): Promise<void> {
+    console.log('ProductController: courier lists are not available in this build');
+  }
+
+  private finishProductLoad(result: ApiResult<unknown>): void {
+    result.fold(
+      (failure) => {
+        this.errorMessage = failure.message;
+        this.products.clear();
+      },
+      (body) => {
+        const data = new JsonReader(body, 'ProductsResponse').obj('data');
+        const list = new JsonReader(data, 'ProductsResponse.data').listOr('products', []);
+        // Parsed in full before the list changes: one bad product leaves the old list in place.
+        const parsed = list.map((element) => Product.fromJson(element));
+        this.products.replace(parsed);
+      },
+    );
+  }
+}
+
+function describeResult(result: ApiResult<unknown>): string {
+  return result.fold(
+    (failure) => `Failure(${failure.code}, ${failure.message})`,
+    () => 'success',
+  );
+}

@@ -1,0 +1,20 @@
+/** The app's named colours (Material palette where a screen says just "green", "red" ...). */
+export const AppColors = {
+  green: '#4CAF50',
+  lightGreen: '#E5FFEA',
+  orange: '#FF9800',
+  deepOrange: '#FF5722',
+  red: '#F44336',
+  blue: '#2196F3',
+  courierBlue: '#3D57ED',
+  grey: '#9E9E9E',
+  white: '#FFFFFF',
+  black: '#000000',
+  accentOrange: '#F16B26',
+  iconGrey: '#A6A3A0',
+  labelGrey: '#636666',
+  hintGrey: '#949494',
+  border: '#CED4DA',
+  splashBackground: '#F4EEE0',
+  rejectedBackground: '#FFDDDF',
+} as const;

@@ -1,0 +1,75 @@
+/** A service that wants a start-up hook, run once when it is first registered. */
+export interface Initialisable {
+  onInit?(): void;
+}
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type ClassOf<T> = abstract new (...args: any[]) => T;
+
+interface Entry {
+  instance: unknown;
+  permanent: boolean;
+}
+
+interface PutOptions {
+  /** Survives `deleteAll` (a permanent registration). */
+  permanent?: boolean;
+}
+
+/** One instance per class for the process: register-if-absent, look up by class. */
+class Registry {
+  private readonly entries = new Map<ClassOf<unknown>, Entry>();
+
+  /** Registers `instance` unless its class is registered already; returns the registered one. */
+  put<T extends object>(instance: T, options: PutOptions = {}): T {
+    const type = instance.constructor as ClassOf<T>;
+    const existing = this.entries.get(type);
+    if (existing) return existing.instance as T;
+    this.entries.set(type, { instance, permanent: options.permanent ?? false });
+    (instance as Initialisable).onInit?.();
+    return instance;
+  }
+
+  /** Registers the value of an asynchronous factory, unless `type` is registered already. */
+  async putAsync<T extends object>(type: ClassOf<T>, factory: () => Promise<T>, options: PutOptions = {}): Promise<T> {
+    const existing = this.entries.get(type);
+    if (existing) return existing.instance as T;
+    const instance = await factory();
+    const raced = this.entries.get(type);
+    if (raced) return raced.instance as T;
+    this.entries.set(type, { instance, permanent: options.permanent ?? false });
+    (instance as Initialisable).onInit?.();
+    return instance;
+  }
+
+  /** The registered instance; throws when none is. */
+  find<T>(type: ClassOf<T>): T {
+    const entry = this.entries.get(type);
+    if (!entry) throw new Error(`${type.name} is not registered`);
+    return entry.instance as T;
+  }
+
+  isRegistered(type: ClassOf<unknown>): boolean {
+    return this.entries.has(type);
+  }
+
+  /** The registered instance, or a new one from `create`, registered now. */
+  findOrPut<T extends object>(type: ClassOf<T>, create: () => T): T {
+    return this.isRegistered(type) ? this.find(type) : this.put(create());
+  }
+
+  delete(type: ClassOf<unknown>, options: { force?: boolean } = {}): boolean {
+    const entry = this.entries.get(type);
+    if (!entry || (entry.permanent && !options.force)) return false;
+    return this.entries.delete(type);
+  }
+
+  /** Removes every registration but the permanent ones (or all, with `force`; tests). */
+  deleteAll(options: { force?: boolean } = {}): void {
+    for (const [type, entry] of this.entries) {
+      if (options.force || !entry.permanent) this.entries.delete(type);
+    }
+  }
+}
+
+export const ServiceRegistry = new Registry();

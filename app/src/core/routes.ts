@@ -1,0 +1,46 @@
+import type { ComponentType } from 'react';
+import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import { LoginScreen } from '../modules/auth/LoginScreen';
+import { OTPScreen, type OTPScreenArgs } from '../modules/auth/OTPScreen';
+import { RegisterScreen } from '../modules/auth/RegisterScreen';
+import { ProfileScreen } from '../modules/profile/ProfileScreen';
+import { SplashScreen } from '../modules/splash/SplashScreen';
+import { CheckoutPage } from '../modules/payment/CheckoutPage';
+import { ProductDetailScreen, type ProductDetailArgs } from '../modules/product/ProductDetailScreen';
+import { CartScreen } from '../screens/CartScreen';
+import { HomeScreen } from '../screens/HomeScreen';
+
+/** Every stack screen and the parameters it is opened with. */
+export type RootStackParamList = {
+  Splash: undefined;
+  Login: undefined;
+  Register: undefined;
+  OTP: OTPScreenArgs;
+  Home: undefined;
+  Profile: undefined;
+  ProductDetail: ProductDetailArgs;
+  Cart: undefined;
+  Checkout: undefined;
+};
+
+export type ScreenName = keyof RootStackParamList;
+
+export interface StackScreen {
+  name: ScreenName;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  component: ComponentType<any>;
+  options?: NativeStackNavigationOptions;
+}
+
+/** The stack screens, registered in this one place. The first one opens at start. */
+export const stackScreens: readonly StackScreen[] = [
+  { name: 'Splash', component: SplashScreen },
+  { name: 'Login', component: LoginScreen, options: { gestureEnabled: false } },
+  { name: 'Register', component: RegisterScreen, options: { gestureEnabled: false } },
+  { name: 'OTP', component: OTPScreen },
+  { name: 'Home', component: HomeScreen },
+  { name: 'Profile', component: ProfileScreen },
+  { name: 'ProductDetail', component: ProductDetailScreen },
+  { name: 'Cart', component: CartScreen },
+  { name: 'Checkout', component: CheckoutPage },
+];

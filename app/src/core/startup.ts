@@ -1,0 +1,41 @@
+import * as Font from 'expo-font';
+// one file per weight, so only the four faces used end up in the bundle
+import { Poppins_400Regular } from '@expo-google-fonts/poppins/400Regular';
+import { Poppins_500Medium } from '@expo-google-fonts/poppins/500Medium';
+import { Poppins_600SemiBold } from '@expo-google-fonts/poppins/600SemiBold';
+import { Poppins_700Bold } from '@expo-google-fonts/poppins/700Bold';
+import { SessionBox } from '../common/SessionBox';
+import { orientationLock } from '../platform/orientation';
+import { pushPlatform } from '../platform/push';
+import { setLightTransparentStatusBar } from '../platform/systemChrome';
+import { initialServices } from './AppServices';
+import { checkConfig } from './config';
+import { EnvSettings } from './EnvSettings';
+import { LocaleController } from './LocaleController';
+import { NotificationService } from './NotificationService';
+import { ServiceRegistry } from './ServiceRegistry';
+
+/** Brings the process from launch to the point where the app object can be drawn; throws on a failed step. */
+export async function runStartup(): Promise<void> {
+  checkConfig();
+  EnvSettings.load();
+  await pushPlatform.initializeFirebase();
+  console.log('xnotifx init firebase');
+  await NotificationService.initialize();
+  await initialServices();
+  // The HTTP clients are the platform's own, with its normal certificate checks; no factory to install.
+  await SessionBox.open();
+  await loadFonts();
+  setLightTransparentStatusBar();
+  ServiceRegistry.put(new LocaleController());
+  await orientationLock.lockPortrait();
+}
+
+async function loadFonts(): Promise<void> {
+  try {
+    await Font.loadAsync({ Poppins_400Regular, Poppins_500Medium, Poppins_600SemiBold, Poppins_700Bold });
+  } catch (error) {
+    // text falls back to the system font; not worth keeping the user out of the app
+    console.log(`Font loading failed: ${String(error)}`);
+  }
+}

@@ -1,0 +1,17 @@
+import { JsonReader } from './json';
+
+/** The category block embedded in a product. */
+export class Category {
+  private constructor(
+    readonly id: number,
+    readonly namaKategori: string,
+  ) {}
+
+  static fromJson(json: unknown): Category {
+    const r = new JsonReader(json, 'Category');
+    const id = r.int('id');
+    const namaKategori = r.text('nama_kategori');
+    r.nullable('icon_kategori', 'text');
+    return new Category(id, namaKategori);
+  }
+}

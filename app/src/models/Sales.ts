@@ -1,0 +1,12 @@
+import { JsonReader } from './json';
+
+/** The seller of a product. */
+export class Sales {
+  private constructor(readonly nama: string) {}
+
+  static fromJson(json: unknown): Sales {
+    const r = new JsonReader(json, 'Sales');
+    r.validate('id', 'integer');
+    return new Sales(r.text('nama'));
+  }
+}

@@ -1,0 +1,155 @@
+import { action, makeObservable, observable } from 'mobx';
+import type { ApiResult } from '../../common/ApiResult';
+import { SessionBox } from '../../common/SessionBox';
+import { SessionKeys } from '../../common/SessionKeys';
+import { SharedPrefs } from '../../common/SharedPrefs';
+import { pushScreen, replaceStack } from '../../core/navigation';
+import type { ScreenContext } from '../../core/ScreenContext';
+import { showCustomRejectedSnackbar } from '../../widget/RejectedSnackbar';
+import { LoginRepository } from './LoginRepository';
+import type { OTPScreenArgs } from './OTPScreen';
+import { MissingSessionData, readVerifiedSession, type VerifiedSession } from './VerifiedSession';
+
+// The login code screen needs a password argument; it is never sent.
+const LOGIN_PASSWORD_PLACEHOLDER = 'password';
+
+/** Runs sign-in and registration by WhatsApp code and writes the session. */
+export class AuthController {
+  readonly box = SessionBox;
+  readonly loginRepository = new LoginRepository();
+  isLoading = false;
+
+  constructor() {
+    makeObservable(this, { isLoading: observable, setLoading: action });
+  }
+
+  onInit(): void {
+    console.log('on Init Auth Controller');
+    if (!this.box.has(SessionKeys.isLogedIn)) void this.box.write('isLogedIn', false);
+  }
+
+  setLoading(value: boolean): void {
+    this.isLoading = value;
+  }
+
+  async loginOtp(phone: string, context: ScreenContext): Promise<void> {
+    const token = this.storedPushToken();
+    const result = await this.busy(() => this.loginRepository.loginOtp(phone, token));
+    result.fold(
+      (failure) => showCustomRejectedSnackbar(context, failure.message),
+      () =>
+        this.openCodeScreen(
+          { isRegister: 'false', phone, name: 'name', email: 'email', role: 'user', password: LOGIN_PASSWORD_PLACEHOLDER, fcmToken: token },
+          context,
+          'Error parsing login response',
+        ),
+    );
+  }
+
+  async register(
+    phone: string,
+    name: string,
+    email: string,
+    password: string,
+    passwordConfirmation: string,
+    context: ScreenContext,
+  ): Promise<void> {
+    const token = this.storedPushToken();
+    const result = await this.busy(() =>
+      this.loginRepository.register(phone, token, name, email, password, passwordConfirmation),
+    );
+    result.fold(
+      (failure) => showCustomRejectedSnackbar(context, failure.message),
+      () =>
+        this.openCodeScreen(
+          { isRegister: 'true', phone, name, email, role: 'user', password, fcmToken: token },
+          context,
+          'Error parsing register response',
+        ),
+    );
+  }
+
+  async verifyOTPLogin(phone: string, fcmToken: string, otp: string, context: ScreenContext): Promise<void> {
+    const result = await this.busy(() => this.loginRepository.verifyOtpLogin(phone, fcmToken, otp));
+    this.finishVerification(result, context, 'Error parsing login response');
+  }
+
+  async verifyOTPReg(
+    phone: string,
+    fcmToken: string,
+    name: string,
+    email: string,
+    password: string,
+    otp: string,
+    context: ScreenContext,
+  ): Promise<void> {
+    const result = await this.busy(() =>
+      this.loginRepository.verifyOtpReg(phone, fcmToken, name, email, password, otp),
+    );
+    this.finishVerification(result, context, 'Error parsing register response');
+  }
+
+  /** The push token the login screen stored; "" when it never did. */
+  private storedPushToken(): string {
+    return this.box.read('xFcmTokenKelvora') ?? '';
+  }
+
+  private async busy<T>(call: () => Promise<ApiResult<T>>): Promise<ApiResult<T>> {
+    this.setLoading(true);
+    try {
+      return await call();
+    } finally {
+      this.setLoading(false);
+    }
+  }
+
+  private openCodeScreen(args: OTPScreenArgs, context: ScreenContext, parseError: string): void {
+    try {
+      pushScreen('OTP', args);
+    } catch (error) {
+      console.log(`Error parsing response: ${String(error)}`);
+      showCustomRejectedSnackbar(context, parseError);
+    }
+  }
+
+  private finishVerification(result: ApiResult<unknown>, context: ScreenContext, parseError: string): void {
+    result.fold(
+      (failure) => showCustomRejectedSnackbar(context, failure.message),
+      (data) => {
+        let session: VerifiedSession;
+        try {
+          session = readVerifiedSession(data);
+        } catch (error) {
+          if (error instanceof MissingSessionData) {
+            console.log('Error: user data is null');
+            showCustomRejectedSnackbar(context, 'Invalid response format');
+          } else {
+            console.log(`Error parsing response: ${String(error)}`);
+            showCustomRejectedSnackbar(context, parseError);
+          }
+          return;
+        }
+        try {
+          this.writeSession(session);
+          replaceStack('Home');
+        } catch (error) {
+          console.log(`Error parsing response: ${String(error)}`);
+          showCustomRejectedSnackbar(context, parseError);
+        }
+      },
+    );
+  }
+
+  private writeSession({ token, user }: VerifiedSession): void {
+    // not awaited: the preference store's copy changes at once, before the next request
+    void SharedPrefs.setString(SessionKeys.TOKEN, token);
+    void this.box.write('isLogedIn', true);
+    void this.box.write('USER_ID', user.id);
+    void this.box.write('USER_NAME', user.name);
+    void this.box.write('USERNAME', user.username);
+    void this.box.write('USER_EMAIL', user.email);
+    void this.box.write('isKurir', user.isKurir);
+    void this.box.write('PROFILE_PIC', user.profile);
+    console.log(`Session saved for ${user.name} (${user.username}), courier: ${user.isKurir}`);
+  }
+}

@@ -1,0 +1,83 @@
+import { useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image } from 'expo-image';
+import { observer } from 'mobx-react-lite';
+import { SessionBox } from '../../common/SessionBox';
+import { AppColors } from '../../core/AppColors';
+import { pushScreen } from '../../core/navigation';
+import { useScale } from '../../core/scale';
+import { useScreenContext } from '../../core/ScreenContext';
+import { ServiceRegistry } from '../../core/ServiceRegistry';
+import { ignoreBack, useSystemBack } from '../../core/useSystemBack';
+import { pushPlatform } from '../../platform/push';
+import { AuthController } from './AuthController';
+import { AuthField, AuthPage, authText, FieldLabel, Gap, MainButton } from './AuthWidgets';
+
+/** Asks for notification permission and stores the device's push token as text ("null" when there is none). */
+export async function checkToken(): Promise<void> {
+  void pushPlatform.requestPermission().catch(() => false);
+  let token: string | null = null;
+  try {
+    token = await pushPlatform.getToken();
+  } catch (error) {
+    console.log(`Push token unavailable: ${String(error)}`);
+  }
+  await SessionBox.write('xFcmTokenKelvora', String(token));
+}
+
+export const LoginScreen = observer(function LoginScreen() {
+  const auth = ServiceRegistry.find(AuthController);
+  const context = useScreenContext();
+  const scale = useScale();
+  const [phone, setPhone] = useState('');
+
+  useEffect(() => {
+    void checkToken();
+    setPhone('');
+  }, []);
+  useSystemBack(ignoreBack);
+
+  const loginButton = () => void auth.loginOtp(phone, context);
+
+  return (
+    <AuthPage
+      header={
+        <View>
+          <View style={styles.pictureArea}>
+            <Gap h={30} />
+            <Gap h={15} />
+            <Image source={require('../../../assets/icon.png')} style={{ height: scale.h(152), width: '100%' }} contentFit="contain" />
+          </View>
+          <View style={styles.band}>
+            <Text style={authText.headerTitle}>Sign In</Text>
+            <Gap h={10} />
+            <Text style={authText.headerText}>Silahkan login untuk mulai menggunakan aplikasi Kelvora</Text>
+          </View>
+        </View>
+      }
+    >
+      <FieldLabel>Nomor HP (Whatsapp)</FieldLabel>
+      <View style={{ height: 8 }} />
+      <AuthField
+        value={phone}
+        onChangeText={setPhone}
+        keyboardType="phone-pad"
+        placeholder="Masukkan Nomor HP (Whatsapp)"
+        accessibilityLabel="Nomor HP (Whatsapp)"
+        autoComplete="tel"
+      />
+      <View style={{ height: 24 }} />
+      <MainButton title="Masuk Sekarang" busy={auth.isLoading} onPress={loginButton} />
+      <View style={{ height: 20 }} />
+      <Text style={authText.prompt}>Belum punya akun? </Text>
+      <Pressable onPress={() => pushScreen('Register')} accessibilityRole="link">
+        <Text style={authText.link}>Daftar disini</Text>
+      </Pressable>
+    </AuthPage>
+  );
+});
+
+const styles = StyleSheet.create({
+  pictureArea: { backgroundColor: AppColors.lightGreen, paddingBottom: 12 },
+  band: { backgroundColor: AppColors.green, paddingHorizontal: 20, paddingTop: 14 },
+});

@@ -1,0 +1,107 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { TextInput } from 'react-native';
+import { ServiceRegistry } from '../../core/ServiceRegistry';
+import { AuthController } from './AuthController';
+import { OTPScreen, type OTPScreenArgs } from './OTPScreen';
+
+jest.mock('../../core/navigation', () => ({ pushScreen: jest.fn(), replaceStack: jest.fn(), popScreen: jest.fn() }));
+
+const args: OTPScreenArgs = {
+  isRegister: 'false', phone: '0812', name: 'name', email: 'email', role: 'user', password: 'password', fcmToken: 'push-1',
+};
+
+let focusLog: string[];
+let auth: AuthController;
+
+beforeEach(() => {
+  ServiceRegistry.deleteAll({ force: true });
+  auth = ServiceRegistry.put(new AuthController());
+  jest.spyOn(auth, 'verifyOTPLogin').mockResolvedValue(undefined);
+  focusLog = [];
+  // the test renderer has no real focus: record it and report it like the platform would
+  jest.spyOn(TextInput.prototype, 'focus').mockImplementation(function (this: TextInput) {
+    const props = this.props as { testID?: string; onFocus?: () => void };
+    focusLog.push(props.testID ?? '?');
+    props.onFocus?.();
+  });
+  jest.spyOn(TextInput.prototype, 'blur').mockImplementation(function (this: TextInput) {
+    (this.props as { onBlur?: () => void }).onBlur?.();
+  });
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+async function renderOtp(params: OTPScreenArgs = args) {
+  const route = { key: 'OTP-1', name: 'OTP' as const, params };
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  render(<OTPScreen route={route} navigation={{} as any} />);
+  // the first box takes the focus after the first frame
+  await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+  expect(focusLog).toEqual(['otp-0']);
+  focusLog = [];
+  return (n: number) => screen.getByLabelText(`Digit ${n}`);
+}
+
+const value = (box: ReturnType<Awaited<ReturnType<typeof renderOtp>>>) => box.props.value as string;
+
+describe('OTPScreen', () => {
+  it('moves the focus box to box and submits once after the fifth digit', async () => {
+    const box = await renderOtp();
+    for (const [i, digit] of ['1', '2', '3', '4', '5'].entries()) {
+      await act(async () => fireEvent.changeText(box(i + 1), digit));
+    }
+    expect(focusLog).toEqual(['otp-1', 'otp-2', 'otp-3', 'otp-4']);
+    expect(auth.verifyOTPLogin).toHaveBeenCalledTimes(1);
+    expect(auth.verifyOTPLogin).toHaveBeenCalledWith('0812', 'push-1', '12345', expect.anything());
+    expect(screen.getByText('Verifikasi')).toBeTruthy();
+  });
+
+  it('submits a registration code with the registration arguments', async () => {
+    jest.spyOn(auth, 'verifyOTPReg').mockResolvedValue(undefined);
+    const box = await renderOtp({ ...args, isRegister: 'true', name: 'Sari', email: 's@x.id', password: 'pw' });
+    for (const [i, digit] of ['5', '4', '3', '2', '1'].entries()) {
+      await act(async () => fireEvent.changeText(box(i + 1), digit));
+    }
+    expect(auth.verifyOTPReg).toHaveBeenCalledWith('0812', 'push-1', 'Sari', 's@x.id', 'pw', '54321', expect.anything());
+  });
+
+  it('backspace in an empty box clears the box before and moves there; in the first box it does nothing', async () => {
+    const box = await renderOtp();
+    for (const [i, digit] of ['1', '2', '3'].entries()) {
+      await act(async () => fireEvent.changeText(box(i + 1), digit));
+    }
+    focusLog = [];
+    // box 3 (the fourth box) is empty
+    await act(async () => fireEvent(box(4), 'keyPress', { nativeEvent: { key: 'Backspace' } }));
+    expect(focusLog).toEqual(['otp-2']);
+    expect([value(box(1)), value(box(2)), value(box(3)), value(box(4))]).toEqual(['1', '2', '', '']);
+
+    await act(async () => fireEvent.changeText(box(1), ''));
+    focusLog = [];
+    await act(async () => fireEvent(box(1), 'keyPress', { nativeEvent: { key: 'Backspace' } }));
+    expect(focusLog).toEqual([]);
+    expect(value(box(2))).toBe('2');
+  });
+
+  it('refuses letters and a second digit in a filled box', async () => {
+    const box = await renderOtp();
+    await act(async () => fireEvent.changeText(box(1), 'a'));
+    expect(value(box(1))).toBe('');
+    expect(focusLog).toEqual([]);
+
+    await act(async () => fireEvent.changeText(box(1), '7'));
+    await act(async () => fireEvent.changeText(box(1), '78'));
+    expect(value(box(1))).toBe('7');
+    expect(screen.queryByText('Verifikasi')).toBeNull();
+  });
+
+  it('marks the boxes invalid when a submission raises', async () => {
+    jest.spyOn(auth, 'verifyOTPLogin').mockRejectedValue(new Error('boom'));
+    const box = await renderOtp();
+    for (const [i, digit] of ['1', '2', '3', '4', '5'].entries()) {
+      await act(async () => fireEvent.changeText(box(i + 1), digit));
+    }
+    expect(screen.getByText('Kode OTP salah, silakan coba lagi')).toBeTruthy();
+    expect(auth.isLoading).toBe(false);
+  });
+});

@@ -1,0 +1,91 @@
+import { useEffect, useState } from 'react';
+import { Pressable, Text, View } from 'react-native';
+import { observer } from 'mobx-react-lite';
+import { popScreen } from '../../core/navigation';
+import { useScreenContext } from '../../core/ScreenContext';
+import { ServiceRegistry } from '../../core/ServiceRegistry';
+import { ignoreBack, useSystemBack } from '../../core/useSystemBack';
+import { AppIcon } from '../../widget/AppIcon';
+import { AuthAppBar, AuthField, AuthPage, authText, FieldLabel, Gap, MainButton } from './AuthWidgets';
+import { AuthController } from './AuthController';
+
+export const RegisterScreen = observer(function RegisterScreen() {
+  const auth = ServiceRegistry.find(AuthController);
+  const context = useScreenContext();
+  const [name, setName] = useState('');
+  const [phone, setPhone] = useState('');
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [hidden, setHidden] = useState(true);
+
+  useEffect(() => {
+    setName('');
+    setPhone('');
+    setEmail('');
+    setPassword('');
+  }, []);
+  useSystemBack(ignoreBack);
+
+  // the password goes twice: once as itself, once as its confirmation
+  const registerButton = () => void auth.register(phone, name, email, password, password, context);
+
+  return (
+    <AuthPage
+      appBar={<AuthAppBar title="Sign Up" onBack={popScreen} />}
+      header={
+        <View style={{ paddingHorizontal: 20, paddingTop: 8 }}>
+          <Text style={authText.headerText}>Silahkan mendaftar untuk mulai menggunakan aplikasi Kelvora Online</Text>
+        </View>
+      }
+    >
+      <Labelled label="Nama Lengkap">
+        <AuthField value={name} onChangeText={setName} placeholder="Masukkan Nama Lengkap" accessibilityLabel="Nama Lengkap" />
+      </Labelled>
+      <Labelled label="No. WhatsApp">
+        <AuthField value={phone} onChangeText={setPhone} keyboardType="phone-pad" placeholder="Masukkan Nomor HP" accessibilityLabel="No. WhatsApp" />
+      </Labelled>
+      <Labelled label="Email">
+        <AuthField value={email} onChangeText={setEmail} placeholder="Masukkan Email" accessibilityLabel="Email" autoCapitalize="none" />
+      </Labelled>
+      <Labelled label="Kata Sandi">
+        <AuthField
+          value={password}
+          onChangeText={setPassword}
+          placeholder="Masukkan kata sandi"
+          accessibilityLabel="Kata Sandi"
+          secureTextEntry={hidden}
+          autoCapitalize="none"
+          autoCorrect={!hidden}
+          trailing={
+            <Pressable
+              onPress={() => setHidden((h) => !h)}
+              accessibilityRole="button"
+              accessibilityLabel={hidden ? 'Tampilkan kata sandi' : 'Sembunyikan kata sandi'}
+              hitSlop={8}
+            >
+              <AppIcon name={hidden ? 'ic_eye_close' : 'ic_eye_open'} width={24} />
+            </Pressable>
+          }
+        />
+      </Labelled>
+      <Gap h={14} />
+      <MainButton title="Daftar Sekarang" busy={auth.isLoading} onPress={registerButton} />
+      <View style={{ height: 20 }} />
+      <Text style={authText.prompt}>Sudah punya akun? </Text>
+      <Pressable onPress={popScreen} accessibilityRole="link">
+        <Text style={authText.link}>Login disini</Text>
+      </Pressable>
+    </AuthPage>
+  );
+});
+
+function Labelled({ label, children }: { label: string; children: React.ReactNode }) {
+  return (
+    <View>
+      <FieldLabel>{label}</FieldLabel>
+      <View style={{ height: 8 }} />
+      {children}
+      <View style={{ height: 10 }} />
+    </View>
+  );
+}

@@ -1,0 +1,132 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { AppState } from 'react-native';
+import { ServiceRegistry } from '../../core/ServiceRegistry';
+import { navigationRef } from '../../core/navigation';
+import type { JsonObject } from '../../models/json';
+import { RouteBackend } from '../../../test/routeBackend';
+import { productJson, variantJson } from '../../../test/catalogueFixtures';
+import { renderScreen } from '../../../test/renderScreen';
+import { HomeCustomerScreen } from './HomeCustomerScreen';
+
+const catalogue: JsonObject[] = [
+  productJson({ id: 1, nama_produk: 'Apel Malang', category: { id: 7, nama_kategori: 'Buah', icon_kategori: '🍎' } }),
+  productJson({ id: 2, nama_produk: 'Apel Hijau', category: null }),
+  productJson({
+    id: 3,
+    nama_produk: 'Bayam',
+    foto_produk: 'http://backend.test/uploads/bayam.jpg',
+    category: { id: 8, nama_kategori: 'Sayur', icon_kategori: null },
+    variants: [variantJson({ id: 31, final_price: 15000 }), variantJson({ id: 32, final_price: 12500 })],
+  }),
+];
+const categories = [
+  { id: '7', nama_kategori: 'Buah', icon_kategori: '🍎' },
+  { id: 8, nama_kategori: 'Sayur', icon_kategori: null },
+];
+
+function backend(products: JsonObject[] = catalogue, lines: JsonObject[] = []) {
+  return new RouteBackend()
+    .on('GET /products', { data: { products } })
+    .on('GET /products/categories', { data: { categories } })
+    .on('GET /cart', { success: true, data: { items: lines } });
+}
+
+const line = (id: number, quantity: number) => ({ id, product_id: 1, variant_id: id, unit_price: 100, quantity });
+
+async function open() {
+  renderScreen('Home', HomeCustomerScreen);
+  await screen.findByTestId('product-list');
+}
+
+const shownIds = () => screen.queryAllByTestId(/^product-row-/).map((row) => row.props.testID as string);
+
+beforeEach(() => {
+  ServiceRegistry.deleteAll({ force: true });
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => jest.restoreAllMocks());
+
+describe('HomeCustomerScreen', () => {
+  it('shows rows with category, price and picture or the no-image drawing', async () => {
+    backend();
+    await open();
+    expect(shownIds()).toEqual(['product-row-1', 'product-row-2', 'product-row-3']);
+    expect(screen.getByText('Kategori tidak tersedia')).toBeTruthy();
+    expect(screen.getByText('Rp 12.500')).toBeTruthy();
+    expect(screen.getAllByTestId('no-image')).toHaveLength(2);
+    expect(screen.getAllByTestId('product-image')).toHaveLength(1);
+  });
+
+  it('filters by search as the user types, combined with the category, and clears', async () => {
+    backend();
+    await open();
+    fireEvent.changeText(screen.getByPlaceholderText('Cari produk...'), 'APEL');
+    expect(shownIds()).toEqual(['product-row-1', 'product-row-2']);
+
+    fireEvent.press(screen.getByTestId('category-dropdown'));
+    fireEvent.press(await screen.findByText('Tanpa Kategori'));
+    expect(shownIds()).toEqual(['product-row-2']);
+
+    fireEvent.changeText(screen.getByPlaceholderText('Cari produk...'), 'xyz');
+    expect(screen.getByText("Produk 'xyz' tidak ditemukan")).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Hapus pencarian'));
+    expect(shownIds()).toEqual(['product-row-2']);
+    expect(screen.queryByLabelText('Hapus pencarian')).toBeNull();
+  });
+
+  it('matches a text category id from the list against integer product ids', async () => {
+    backend();
+    await open();
+    fireEvent.press(screen.getByTestId('category-dropdown'));
+    await waitFor(() => expect(screen.getAllByRole('menuitem')).toHaveLength(4));
+    fireEvent.press(screen.getAllByRole('menuitem')[2]);
+    expect(shownIds()).toEqual(['product-row-1']);
+    expect(screen.getByLabelText('Kategori: Buah')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('category-dropdown'));
+    fireEvent.press(screen.getByText('Semua'));
+    expect(shownIds()).toHaveLength(3);
+  });
+
+  it.each<[string, JsonObject[], string]>([
+    ['no products, even with a search text', [], 'Produk belum tersedia'],
+  ])('shows %s', async (_, products, text) => {
+    backend(products);
+    renderScreen('Home', HomeCustomerScreen);
+    expect(await screen.findByText(text)).toBeTruthy();
+    fireEvent.changeText(screen.getByPlaceholderText('Cari produk...'), 'apel');
+    expect(screen.getByText(text)).toBeTruthy();
+  });
+
+  it('shows a failed load as red text in place of the list', async () => {
+    backend().on('GET /products', () => ({ status: 500, data: { message: 'Server sedang sibuk' } }));
+    renderScreen('Home', HomeCustomerScreen);
+    expect(await screen.findByText('Server sedang sibuk')).toBeTruthy();
+  });
+
+  it.each<[number[], string | null]>([
+    [[60, 39], '99'],
+    [[60, 40], '99+'],
+    [[], null],
+  ])('cart of quantities %p shows the badge %p', async (quantities, badge) => {
+    backend(catalogue, quantities.map((q, i) => line(i + 1, q)));
+    await open();
+    if (badge === null) expect(screen.queryByTestId('cart-badge')).toBeNull();
+    else await waitFor(() => expect(screen.getByTestId('cart-badge')).toHaveTextContent(badge));
+  });
+
+  it('reloads the cart on return to the foreground and opens the cart and the detail', async () => {
+    const server = backend();
+    let onChange: ((state: string) => void) | undefined;
+    jest.spyOn(AppState, 'addEventListener').mockImplementation((_, listener) => {
+      onChange = listener as (state: string) => void;
+      return { remove: () => undefined };
+    });
+    await open();
+    const before = server.requests('GET /cart').length;
+    act(() => onChange?.('active'));
+    await waitFor(() => expect(server.requests('GET /cart').length).toBe(before + 1));
+
+    fireEvent.press(screen.getByLabelText('Keranjang'));
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Cart'));
+  });
+});

@@ -1,0 +1,147 @@
+import { observer } from 'mobx-react-lite';
+import { useCallback, useEffect, useState } from 'react';
+import { ActivityIndicator, AppState, BackHandler, FlatList, Platform, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { CartController } from '../../controllers/CartController';
+import { ProductController } from '../../controllers/ProductController';
+import { AppColors } from '../../core/AppColors';
+import { pushScreen } from '../../core/navigation';
+import { ServiceRegistry } from '../../core/ServiceRegistry';
+import type { Product } from '../../models/Product';
+import { CartBadgeIcon } from '../../widget/CartBadgeIcon';
+import { CategoryDropdown } from './CategoryDropdown';
+import { HomeCustomerController } from './HomeCustomerController';
+import { categoryEntries } from './productFilter';
+import { PRODUCT_ROW_HEIGHT, ProductRow } from './ProductRow';
+import { SearchField } from './SearchField';
+
+const openProduct = (product: Product) => pushScreen('ProductDetail', { product });
+const openCart = () => pushScreen('Cart');
+const rowLayout = (_: ArrayLike<Product> | null | undefined, index: number) => ({
+  length: PRODUCT_ROW_HEIGHT,
+  offset: PRODUCT_ROW_HEIGHT * index,
+  index,
+});
+const productKey = (product: Product) => String(product.id);
+
+/** The customer's first tab: the catalogue with its filters and the cart icon. */
+export const HomeCustomerScreen = observer(function HomeCustomerScreen() {
+  const [home] = useState(
+    () =>
+      new HomeCustomerController(
+        ServiceRegistry.findOrPut(ProductController, () => new ProductController()),
+        ServiceRegistry.findOrPut(CartController, () => new CartController()),
+      ),
+  );
+  const insets = useSafeAreaInsets();
+
+  useEffect(() => {
+    home.startLoads();
+    const lifecycle = AppState.addEventListener('change', (state) => {
+      if (state === 'active') home.cart.loadCart().catch((error: unknown) => console.log(`Cart reload error: ${String(error)}`));
+    });
+    // This tab cannot be left by going back (the web has no back button to catch).
+    const back = Platform.OS === 'web' ? undefined : BackHandler.addEventListener('hardwareBackPress', () => true);
+    return () => {
+      lifecycle.remove();
+      back?.remove();
+    };
+  }, [home]);
+
+  return (
+    <View style={styles.screen} testID="home-customer-screen">
+      <View style={[styles.header, { paddingTop: insets.top + 12 }]}>
+        <Text style={styles.headerTitle}>Kelvora Online</Text>
+        <View style={[styles.cartIcon, { top: insets.top + 4 }]}>
+          <CartBadgeIcon count={home.cart.totalQuantity} onPress={openCart} />
+        </View>
+      </View>
+      <View style={styles.body}>
+        <View style={styles.greeting}>
+          <Text style={styles.greetingText}>Selamat Datang,</Text>
+        </View>
+        <Text style={styles.headline}>Mau belanja apa hari ini?</Text>
+        <Text style={styles.sectionTitle}>Daftar Produk</Text>
+        <View style={styles.filters}>
+          <CategoryDropdown
+            entries={categoryEntries(home.categories)}
+            selectedValue={home.selectedCategoryId}
+            selectedName={home.selectedCategoryName}
+            onChoose={(value) => home.chooseCategory(value)}
+          />
+          <View style={styles.gap} />
+          <SearchField query={home.searchQuery} onSearch={(text) => home._performSearch(text)} onClear={() => home._clearSearch()} />
+        </View>
+        <ProductListArea home={home} />
+      </View>
+    </View>
+  );
+});
+
+const ProductListArea = observer(function ProductListArea({ home }: { home: HomeCustomerController }) {
+  const [refreshing, setRefreshing] = useState(false);
+  const onRefresh = useCallback(() => {
+    setRefreshing(true);
+    void home._onRefresh().finally(() => setRefreshing(false));
+  }, [home]);
+
+  const { products } = home;
+  if (products.isLoading) {
+    return (
+      <View style={styles.centre}>
+        <ActivityIndicator color={AppColors.green} size="large" accessibilityLabel="Memuat produk" />
+      </View>
+    );
+  }
+  if (products.errorMessage !== '') return <CentredText text={products.errorMessage} color={AppColors.red} />;
+  if (products.products.length === 0) return <CentredText text="Produk belum tersedia" />;
+
+  const filtered = home.getFilteredProducts();
+  if (filtered.length === 0) {
+    return <CentredText text={home.searchQuery !== '' ? `Produk '${home.searchQuery}' tidak ditemukan` : 'Produk belum tersedia'} />;
+  }
+  return (
+    <FlatList
+      data={filtered}
+      keyExtractor={productKey}
+      getItemLayout={rowLayout}
+      renderItem={({ item }) => <ProductRow product={item} onOpen={openProduct} />}
+      initialNumToRender={10}
+      windowSize={7}
+      removeClippedSubviews
+      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[AppColors.green]} />}
+      keyboardShouldPersistTaps="handled"
+      testID="product-list"
+    />
+  );
+});
+
+function CentredText({ text, color = AppColors.labelGrey }: { text: string; color?: string }) {
+  return (
+    <View style={styles.centre}>
+      <Text style={[styles.centreText, { color }]}>{text}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: AppColors.white },
+  header: { backgroundColor: AppColors.green, paddingBottom: 16, alignItems: 'center' },
+  headerTitle: { fontFamily: 'Poppins_600SemiBold', fontSize: 18, color: AppColors.white },
+  cartIcon: { position: 'absolute', right: 12 },
+  body: { flex: 1 },
+  greeting: {
+    marginHorizontal: 16,
+    marginTop: 12,
+    padding: 14,
+    borderRadius: 12,
+    backgroundColor: AppColors.lightGreen,
+  },
+  greetingText: { fontFamily: 'Poppins_500Medium', fontSize: 15, color: AppColors.black },
+  headline: { fontFamily: 'Poppins_600SemiBold', fontSize: 17, color: AppColors.black, marginHorizontal: 16, marginTop: 12 },
+  sectionTitle: { fontFamily: 'Poppins_500Medium', fontSize: 14, color: AppColors.labelGrey, marginHorizontal: 16, marginTop: 2 },
+  filters: { paddingHorizontal: 16, paddingVertical: 10 },
+  gap: { height: 8 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  centreText: { fontFamily: 'Poppins_400Regular', fontSize: 14, textAlign: 'center' },
+});

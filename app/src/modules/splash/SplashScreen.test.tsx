@@ -1,0 +1,44 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, render } from '@testing-library/react-native';
+import { SessionBox } from '../../common/SessionBox';
+import { replaceStack } from '../../core/navigation';
+import { ServiceRegistry } from '../../core/ServiceRegistry';
+import { SplashBinding } from './SplashBinding';
+import { SplashScreen } from './SplashScreen';
+
+jest.mock('../../core/navigation', () => ({ replaceStack: jest.fn(), pushScreen: jest.fn(), popScreen: jest.fn() }));
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  jest.clearAllMocks();
+  ServiceRegistry.deleteAll({ force: true });
+  await AsyncStorage.clear();
+  await SessionBox.open();
+});
+
+afterEach(() => jest.useRealTimers());
+
+describe('SplashScreen', () => {
+  it.each<[string, () => void, string]>([
+    ['a first launch goes to login', () => undefined, 'Login'],
+    ['a verified user goes to the home shell', () => SessionBox.write('isLogedIn', true), 'Home'],
+    ['a logged-out user (box erased) goes to login', () => void SessionBox.erase(), 'Login'],
+  ])('%s after four seconds', (_name, arrange, target) => {
+    arrange();
+    SplashBinding.dependencies();
+    render(<SplashScreen />);
+
+    act(() => jest.advanceTimersByTime(3999));
+    expect(replaceStack).not.toHaveBeenCalled();
+    act(() => jest.advanceTimersByTime(1));
+    expect(replaceStack).toHaveBeenCalledTimes(1);
+    expect(replaceStack).toHaveBeenCalledWith(target);
+  });
+
+  it('never navigates once closed before its timer fires', () => {
+    const view = render(<SplashScreen />);
+    view.unmount();
+    act(() => jest.advanceTimersByTime(5000));
+    expect(replaceStack).not.toHaveBeenCalled();
+  });
+});

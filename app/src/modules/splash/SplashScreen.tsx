@@ -1,0 +1,50 @@
+import { useEffect } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Image } from 'expo-image';
+import { SessionBox } from '../../common/SessionBox';
+import { AppColors } from '../../core/AppColors';
+import { replaceStack } from '../../core/navigation';
+import { useScale } from '../../core/scale';
+
+export const SPLASH_MS = 4000;
+
+/** Only logs: the stored token is not checked here. */
+export async function checkToken(): Promise<void> {
+  console.log('xlogx check token on splash AAAAA');
+}
+
+/** Sends a signed-in user to the home shell and everyone else to the login screen. */
+export async function checkIsLogin(): Promise<void> {
+  void checkToken();
+  if (SessionBox.read('isLogedIn') === true) {
+    console.log('sudah login');
+    replaceStack('Home');
+  } else {
+    console.log('belum login');
+    replaceStack('Login');
+  }
+}
+
+/** The app's picture for four seconds, then the session decides where to go. */
+export function SplashScreen() {
+  const scale = useScale();
+
+  useEffect(() => {
+    const timer = setTimeout(() => void checkIsLogin(), SPLASH_MS);
+    return () => clearTimeout(timer);
+  }, []);
+
+  const size = scale.screenHeight(0.35);
+  return (
+    <View style={styles.screen} testID="splash">
+      <ScrollView bounces contentContainerStyle={styles.content}>
+        <Image source={require('../../../assets/icon.png')} style={{ width: size, height: size }} contentFit="contain" accessibilityLabel="Kelvora" />
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: AppColors.splashBackground },
+  content: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
+});

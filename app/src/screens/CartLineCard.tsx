@@ -1,0 +1,95 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { groupThousands } from '../common/money';
+import { AppColors } from '../core/AppColors';
+import type { CartItem } from '../models/CartItem';
+import { ProductImage } from '../widget/ProductImage';
+
+/** "1 kg (500 gr)"; the parentheses stay even with no unit. */
+export function cartLineVariantText(line: CartItem): string {
+  if (line.beratVolume !== null && line.beratVolume !== '') return `${line.variantName} (${line.beratVolume} ${line.satuan})`;
+  return `${line.variantName} (${line.satuan})`;
+}
+
+interface CartLineCardProps {
+  line: CartItem;
+  onQuantity(id: number, quantity: number, productName: string): void;
+  onDelete(id: number, productName: string): void;
+}
+
+export const CartLineCard = memo(function CartLineCard({ line, onQuantity, onDelete }: CartLineCardProps) {
+  const id = line.id;
+  const canChange = id !== null;
+  const canIncrease = canChange && line.quantity < line.stock;
+  return (
+    <View style={styles.card} testID={`cart-line-${id ?? 'new'}`}>
+      <ProductImage uri={line.imageUrl} width={70} height={70} borderRadius={8} />
+      <View style={styles.texts}>
+        <Text style={styles.name} numberOfLines={2}>
+          {line.productName}
+        </Text>
+        <Text style={styles.variant}>{cartLineVariantText(line)}</Text>
+        <Text style={styles.price}>{`Rp ${groupThousands(line.unitPrice)}`}</Text>
+        <View style={styles.stepperRow}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Kurangi jumlah"
+            accessibilityState={{ disabled: !canChange }}
+            disabled={!canChange}
+            hitSlop={6}
+            onPress={() => id !== null && onQuantity(id, line.quantity - 1, line.productName)}
+          >
+            <MaterialIcons name="remove-circle-outline" size={24} color={canChange ? AppColors.red : AppColors.grey} />
+          </Pressable>
+          <Text style={styles.quantity}>{line.quantity}</Text>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Tambah jumlah"
+            accessibilityState={{ disabled: !canIncrease }}
+            disabled={!canIncrease}
+            hitSlop={6}
+            onPress={() => id !== null && onQuantity(id, line.quantity + 1, line.productName)}
+          >
+            <MaterialIcons name="add-circle-outline" size={24} color={canIncrease ? AppColors.green : AppColors.grey} />
+          </Pressable>
+          <Text style={styles.stock}>{`Stok: ${line.stock}`}</Text>
+        </View>
+        <Text style={styles.subtotal}>{`Subtotal: Rp ${groupThousands(line.unitPrice * line.quantity)}`}</Text>
+      </View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Hapus item"
+        accessibilityState={{ disabled: !canChange }}
+        disabled={!canChange}
+        hitSlop={6}
+        onPress={() => id !== null && onDelete(id, line.productName)}
+        style={styles.delete}
+      >
+        <MaterialIcons name="delete" size={24} color={canChange ? AppColors.red : AppColors.grey} />
+      </Pressable>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    padding: 12,
+    marginHorizontal: 12,
+    marginVertical: 6,
+    borderRadius: 12,
+    backgroundColor: AppColors.white,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: AppColors.border,
+  },
+  texts: { flex: 1, marginLeft: 12 },
+  name: { fontFamily: 'Poppins_600SemiBold', fontSize: 14, color: AppColors.black },
+  variant: { fontFamily: 'Poppins_400Regular', fontSize: 12, color: AppColors.labelGrey },
+  price: { fontFamily: 'Poppins_500Medium', fontSize: 13, color: AppColors.green, marginTop: 2 },
+  stepperRow: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
+  quantity: { fontFamily: 'Poppins_600SemiBold', fontSize: 14, marginHorizontal: 10, minWidth: 16, textAlign: 'center' },
+  stock: { fontFamily: 'Poppins_400Regular', fontSize: 12, color: AppColors.labelGrey, marginLeft: 12 },
+  subtotal: { fontFamily: 'Poppins_500Medium', fontSize: 13, color: AppColors.black, marginTop: 6 },
+  delete: { paddingLeft: 8 },
+});

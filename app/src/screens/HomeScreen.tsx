@@ -1,0 +1,62 @@
+import { useState, type ComponentType } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { PageTransitionSwitcherWrapper } from '../animation/PageTransitionSwitcherWrapper';
+import { SessionBox } from '../common/SessionBox';
+import { AppColors } from '../core/AppColors';
+import { AppDataMenu } from '../core/AppDataMenu';
+import { HomeCustomerScreen } from '../modules/home/HomeCustomerScreen';
+import { HomeKurirScreen } from '../modules/home/HomeKurirScreen';
+import { OrderPage } from '../modules/order/OrderPage';
+import { DeliveredScreen } from '../modules/product/DeliveredScreen';
+import { DeliveringScreen } from '../modules/product/DeliveringScreen';
+import { ProfileScreen } from '../modules/profile/ProfileScreen';
+import { BubbleBottomBar } from '../widget/BubbleBottomBar';
+import { CartScreen } from './CartScreen';
+
+const MAX_SHELL_WIDTH = 800;
+const TAB_SWITCH_MS = 1000;
+
+const customerScreens: ComponentType[] = [HomeCustomerScreen, CartScreen, OrderPage, ProfileScreen];
+const courierScreens: ComponentType[] = [HomeKurirScreen, DeliveringScreen, DeliveredScreen, ProfileScreen];
+
+function isCourier(): boolean {
+  return SessionBox.read('isKurir') === true;
+}
+
+/** The shell a signed-in user lands on: four tabs by role, with the bubble bottom bar. */
+export function HomeScreen() {
+  // chosen once when the shell opens; the bar below follows the stored role on every draw
+  const [screens] = useState(() => (isCourier() ? courierScreens : customerScreens));
+  const [selectedIndex, setSelectedIndex] = useState(0);
+  const insets = useSafeAreaInsets();
+
+  const courier = isCourier();
+  const items = courier ? AppDataMenu.bottomNavBarKurirItems : AppDataMenu.bottomNavBarItems;
+  const color = courier ? AppColors.courierBlue : AppColors.green;
+  const Selected = screens[selectedIndex];
+
+  return (
+    <View style={styles.outer}>
+      <View style={[styles.shell, { paddingBottom: insets.bottom }]} testID="home-shell">
+        <View style={styles.body}>
+          <PageTransitionSwitcherWrapper childKey={String(selectedIndex)} child={<Selected />} duration={TAB_SWITCH_MS} />
+        </View>
+        <BubbleBottomBar
+          items={items}
+          color={color}
+          currentIndex={selectedIndex}
+          onTap={(index) => {
+            if (index !== selectedIndex) setSelectedIndex(index);
+          }}
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  outer: { flex: 1, alignItems: 'center', backgroundColor: AppColors.white },
+  shell: { flex: 1, width: '100%', maxWidth: MAX_SHELL_WIDTH, backgroundColor: AppColors.white },
+  body: { flex: 1 },
+});

@@ -1,0 +1,37 @@
+import { StyleSheet, Text, View } from 'react-native';
+import type { ScreenContext } from '../core/ScreenContext';
+import { AppColors } from '../core/AppColors';
+import { AppIcon } from './AppIcon';
+import { showContentSnackbar } from './Snackbar';
+
+/** The pink rejection notice shown when a request fails; skipped once the calling screen has closed. */
+export function showCustomRejectedSnackbar(context: ScreenContext, message: string): void {
+  if (!context.mounted) return;
+  showContentSnackbar(() => <RejectedSnackbarContent message={message} />);
+}
+
+export function RejectedSnackbarContent({ message }: { message: string }) {
+  return (
+    <View style={styles.box} accessibilityRole="alert" testID="rejected-snackbar">
+      <AppIcon name="ic_delete" width={24} />
+      <View style={styles.gap} />
+      <Text style={styles.message}>{message}</Text>
+      <AppIcon name="ic_close_bl" width={24} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    alignSelf: 'stretch',
+    margin: 20,
+    padding: 10,
+    backgroundColor: AppColors.rejectedBackground,
+    borderRadius: 8,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  gap: { width: 5 },
+  message: { flex: 1, color: AppColors.black, fontSize: 13, fontFamily: 'Poppins_400Regular' },
+});

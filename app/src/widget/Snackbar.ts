@@ -1,0 +1,91 @@
+import type { ReactNode } from 'react';
+import { action, makeObservable, observableRef } from 'mobx';
+import { AppColors } from '../core/AppColors';
+
+/** Success green, information orange, error red, neutral status blue. */
+export type SnackbarTone = 'success' | 'info' | 'error' | 'neutral';
+export type SnackbarPosition = 'top' | 'bottom';
+
+export const snackbarColors: Record<SnackbarTone, string> = {
+  success: AppColors.green,
+  info: AppColors.orange,
+  error: AppColors.red,
+  neutral: AppColors.blue,
+};
+
+export const DEFAULT_SNACKBAR_MS = 3000;
+/** The messenger's default, used by the content-only snackbars. */
+export const DEFAULT_MESSENGER_MS = 4000;
+
+export interface SnackbarOptions {
+  title: string;
+  message: string;
+  tone?: SnackbarTone;
+  /** Overrides the tone's colour. */
+  backgroundColor?: string;
+  position?: SnackbarPosition;
+  durationMs?: number;
+}
+
+export interface ShownSnackbar {
+  id: number;
+  position: SnackbarPosition;
+  durationMs: number;
+  /** A titled notice ... */
+  title?: string;
+  message?: string;
+  backgroundColor?: string;
+  /** ... or content drawn by the caller on a transparent bar. */
+  content?: () => ReactNode;
+}
+
+/** The one snackbar on screen; a new one replaces the old. `SnackbarHost` draws it. */
+class SnackbarStore {
+  current: ShownSnackbar | null = null;
+  private nextId = 1;
+
+  constructor() {
+    makeObservable<SnackbarStore>(this, { current: observableRef, show: action, hide: action });
+  }
+
+  show(snackbar: Omit<ShownSnackbar, 'id'>): number {
+    const id = this.nextId++;
+    this.current = { ...snackbar, id };
+    return id;
+  }
+
+  /** Hides the snackbar `id` (or whichever is shown). */
+  hide(id?: number): void {
+    if (!this.current || (id !== undefined && this.current.id !== id)) return;
+    this.current = null;
+  }
+}
+
+export const snackbarStore = new SnackbarStore();
+
+/** Shows a notice with a title and a text, in white on the tone's colour. */
+export function showSnackbar(options: SnackbarOptions): number {
+  return snackbarStore.show({
+    title: options.title,
+    message: options.message,
+    backgroundColor: options.backgroundColor ?? snackbarColors[options.tone ?? 'neutral'],
+    position: options.position ?? 'bottom',
+    durationMs: options.durationMs ?? DEFAULT_SNACKBAR_MS,
+  });
+}
+
+/** Shows caller-drawn content in a transparent bar at the bottom. */
+export function showContentSnackbar(
+  content: () => ReactNode,
+  options: { position?: SnackbarPosition; durationMs?: number } = {},
+): number {
+  return snackbarStore.show({
+    content,
+    position: options.position ?? 'bottom',
+    durationMs: options.durationMs ?? DEFAULT_MESSENGER_MS,
+  });
+}
+
+export function hideSnackbar(): void {
+  snackbarStore.hide();
+}

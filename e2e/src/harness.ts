@@ -1,0 +1,144 @@
+// Starts the real server (dev mode, a temporary database) over the web build and opens it in Chromium.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { findChromium } from './chromium.ts';
+// @ts-expect-error plain ES module without types
+import { buildWeb } from '../../scripts/build-web.mjs';
+
+export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
+export const PHONE_VIEWPORT = { width: 360, height: 690 };
+
+export interface Kelvora {
+  origin: string;
+  stop(): Promise<void>;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolvePort, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      probe.close(() => resolvePort(port));
+    });
+  });
+}
+
+async function waitForHealth(origin: string, server: ChildProcess, output: () => string): Promise<void> {
+  const deadline = Date.now() + 60_000;
+  while (Date.now() < deadline) {
+    if (server.exitCode !== null) throw new Error(`The server exited early:\n${output()}`);
+    try {
+      const response = await fetch(`${origin}/api/health`);
+      if (response.ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  throw new Error(`The server did not answer /api/health in time:\n${output()}`);
+}
+
+/** The web build with the settings the tests use (built once, reused while fresh). */
+export function e2eWebBuild(): string {
+  return buildWeb({ outDir: join(repoRoot, 'app', 'dist-e2e'), env: { ...process.env, EXPO_PUBLIC_BACKEND_ORIGIN: '' } });
+}
+
+export async function startKelvora(extraEnv: Record<string, string> = {}): Promise<Kelvora> {
+  findChromium(); // fail first, and say how to get one
+  const webDir = e2eWebBuild();
+  const dataDir = mkdtempSync(join(tmpdir(), 'kelvora-e2e-'));
+  const port = await freePort();
+  const origin = `http://127.0.0.1:${port}`;
+  let log = '';
+  const server = spawn(process.execPath, ['--import', 'tsx', join(repoRoot, 'server', 'src', 'main.ts')], {
+    cwd: join(repoRoot, 'server'),
+    env: {
+      ...process.env,
+      KELVORA_MODE: 'dev',
+      PORT: String(port),
+      PUBLIC_ORIGIN: origin,
+      DATABASE_URL: join(dataDir, 'kelvora.sqlite'),
+      UPLOAD_DIR: join(dataDir, 'uploads'),
+      WEB_DIR: webDir,
+      ...extraEnv,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  server.stdout?.on('data', (chunk: Buffer) => (log += chunk.toString()));
+  server.stderr?.on('data', (chunk: Buffer) => (log += chunk.toString()));
+  try {
+    await waitForHealth(origin, server, () => log);
+  } catch (error) {
+    server.kill('SIGKILL');
+    rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  }
+  return {
+    origin,
+    async stop() {
+      if (server.exitCode === null) {
+        const exited = new Promise((r) => server.once('exit', r));
+        server.kill('SIGTERM');
+        await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);
+        if (server.exitCode === null) server.kill('SIGKILL');
+      }
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface Phone {
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  close(): Promise<void>;
+}
+
+/** A phone-sized Chromium page; nothing leaves this machine. */
+export async function openPhone(origin: string): Promise<Phone> {
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, baseURL: origin, isMobile: true, hasTouch: true });
+  const page = await context.newPage();
+  return { browser, context, page, close: () => browser.close() };
+}
+
+export interface OutboxCode {
+  to: string;
+  code: string;
+  purpose: 'login' | 'register';
+  at: string;
+}
+
+export interface OutboxPush {
+  to: string;
+  title: string;
+  body: string;
+  at: string;
+}
+
+/** The newest one-time code the dev outbox holds for a phone. */
+export async function latestCode(origin: string, phone: string): Promise<string> {
+  const deadline = Date.now() + 10_000;
+  while (Date.now() < deadline) {
+    const entries = (await (await fetch(`${origin}/dev/outbox`)).json()) as OutboxCode[];
+    const entry = entries.find((e) => e.to === phone);
+    if (entry) return entry.code;
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  throw new Error(`No code reached the outbox for ${phone}`);
+}
+
+export async function pushMessages(origin: string): Promise<OutboxPush[]> {
+  return (await (await fetch(`${origin}/dev/outbox?channel=push`)).json()) as OutboxPush[];
+}

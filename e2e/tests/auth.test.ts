@@ -1,0 +1,93 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { latestCode, openPhone, startKelvora, type Kelvora, type Phone } from '../src/harness.ts';
+
+const DEMO_CUSTOMER = '081200000001';
+const DEMO_COURIER = '081200000002';
+
+let kelvora: Kelvora;
+let phone: Phone;
+
+before(async () => {
+  kelvora = await startKelvora();
+  phone = await openPhone(kelvora.origin);
+});
+
+after(async () => {
+  await phone?.close();
+  await kelvora?.stop();
+});
+
+/** A fresh page with nothing stored, through the splash to the login screen. */
+async function freshLogin(): Promise<Page> {
+  await phone.context.clearCookies();
+  const page = phone.page;
+  await page.goto('/');
+  await page.evaluate(() => localStorage.clear());
+  await page.reload();
+  await page.getByText('Masuk Sekarang').waitFor({ state: 'visible', timeout: 20_000 });
+  return page;
+}
+
+async function requestLoginCode(page: Page, number: string): Promise<void> {
+  await page.getByLabel('Nomor HP (Whatsapp)').fill(number);
+  await page.getByText('Masuk Sekarang').click();
+  await page.getByText('Kirim Ulang Kode').waitFor({ state: 'visible', timeout: 10_000 });
+}
+
+/** Types the code into the first box; the boxes pass the focus on by themselves. */
+async function typeCode(page: Page, code: string): Promise<void> {
+  await page.getByLabel('Digit 1').click();
+  await page.keyboard.type(code, { delay: 30 });
+}
+
+const tabNames = (page: Page) =>
+  page.getByRole('tab').evaluateAll((tabs) => tabs.map((tab) => tab.getAttribute('aria-label')));
+
+test('a new phone registers with the code from the outbox and lands on the customer shell', async () => {
+  const page = await freshLogin();
+  const number = `0813${String(Date.now()).slice(-8)}`;
+  await page.getByText('Daftar disini').click();
+  await page.getByLabel('Nama Lengkap').fill('Rina Sayur');
+  await page.getByLabel('No. WhatsApp').fill(number);
+  await page.getByLabel('Email').fill(`rina${Date.now()}@example.com`);
+  await page.getByLabel('Kata Sandi', { exact: true }).fill('rahasia123');
+  await page.getByText('Daftar Sekarang').click();
+  await page.getByText(`We’ve sent an SMS with an activation code to your phone ${number}`).waitFor({ timeout: 10_000 });
+
+  await typeCode(page, await latestCode(kelvora.origin, number));
+
+  await page.getByTestId('home-shell').waitFor({ timeout: 10_000 });
+  assert.deepEqual(await tabNames(page), ['Home', 'Cart', 'Order', 'Profile']);
+});
+
+test('the demo courier logs in and lands on "Baru"; a reload goes through the splash back to the shell', async () => {
+  const page = await freshLogin();
+  await requestLoginCode(page, DEMO_COURIER);
+  await typeCode(page, await latestCode(kelvora.origin, DEMO_COURIER));
+
+  await page.getByTestId('home-shell').waitFor({ timeout: 10_000 });
+  assert.deepEqual(await tabNames(page), ['Baru', 'Pengiriman', 'Selesai', 'Profile']);
+  assert.equal(await page.getByRole('tab', { name: 'Baru' }).getAttribute('aria-selected'), 'true');
+
+  await page.reload();
+  await page.getByTestId('splash').waitFor({ state: 'visible', timeout: 15_000 });
+  await page.getByTestId('home-shell').waitFor({ timeout: 15_000 });
+  assert.deepEqual(await tabNames(page), ['Baru', 'Pengiriman', 'Selesai', 'Profile']);
+});
+
+test('a wrong code shows the server message in the rejection snackbar and keeps the code screen', async () => {
+  const page = await freshLogin();
+  await requestLoginCode(page, DEMO_CUSTOMER);
+  const real = await latestCode(kelvora.origin, DEMO_CUSTOMER);
+  const wrong = real.split('').map((d) => String((Number(d) + 1) % 10)).join('');
+
+  await typeCode(page, wrong);
+
+  const snackbar = page.getByTestId('rejected-snackbar');
+  await snackbar.waitFor({ timeout: 10_000 });
+  assert.match(await snackbar.innerText(), /Kode OTP salah, silakan coba lagi \(sisa \d percobaan\)\./);
+  assert.equal(await page.getByText('Kirim Ulang Kode').isVisible(), true);
+  assert.equal(await page.getByTestId('home-shell').count(), 0);
+});
