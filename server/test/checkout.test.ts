@@ -29,6 +29,13 @@ describe('checkout', () => {
     const discounted = await stockVariant(t.app, { stok: 3, harga: 20_000, harga_diskon: 15_000 });
     await putInCart(t.app, who.userId, plain, 2);
     await putInCart(t.app, who.userId, discounted, 3);
+    const shownStock = async () => {
+      const products = json<{ data: { products: { variants: { id: number; stok: number }[] }[] } }>(
+        await t.app.inject({ method: 'GET', url: '/api/products' }),
+      ).data.products;
+      return products.flatMap((p) => p.variants).find((v) => v.id === plain.variantId)?.stok;
+    };
+    assert.equal(await shownStock(), 10);
 
     const res = await t.app.inject({ method: 'POST', url: URL, headers: who.headers, payload: checkoutBody(who.addressId) });
     assert.equal(res.statusCode, 200);
@@ -49,6 +56,7 @@ describe('checkout', () => {
     );
     assert.equal(body.data.snap_token, undefined);
     assert.equal(await stockOf(t.app, plain.variantId), 8);
+    assert.equal(await shownStock(), 8, 'the catalogue shows the stock left');
     assert.equal(await stockOf(t.app, discounted.variantId), 0);
     assert.equal(await cartSize(t.app, who.userId), 0);
 

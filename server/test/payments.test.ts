@@ -64,7 +64,7 @@ describe('online payment', () => {
       await t.app.inject({ method: 'GET', url: '/dev/outbox?channel=push' }),
     );
     assert.ok(pushes.some((p) => p.title === 'Pembayaran Berhasil' && p.body.includes(order.order_id)));
-    assert.ok(pushes.some((p) => p.to === '6281299990001' && p.title === 'Pesanan Baru'));
+    assert.ok(pushes.some((p) => p.to === '081299990001' && p.title === 'Pesanan Baru'));
   });
 
   test('a forged notification is refused; a replayed or out-of-order one changes nothing', async () => {
@@ -145,6 +145,19 @@ describe('online payment', () => {
     }
     const peek = await get(t.app, `/api/payment/status/order/${online.order_id}`, other);
     assert.equal(peek.statusCode, 404);
+  });
+
+  test('without a live token, retry opens a new gateway transaction whose payment settles the same order', async () => {
+    const who = await buyer(t.app);
+    const order = await placeOrder(t.app, who, 'online');
+    await t.app.db.updateTable('orders').set({ snap_token: null, snap_redirect_url: null }).where('order_id', '=', order.order_id).execute();
+    const retry = json<{ data: { snap_token: string; redirect_url: string } }>(await post(t.app, `/api/payment/retry/${order.order_id}`, who));
+    assert.notEqual(retry.data.snap_token, order.snap_token);
+    const page = await t.app.inject({ method: 'GET', url: `/snap/v4/redirection/${retry.data.snap_token}` });
+    assert.ok(page.body.includes(`${order.order_id}-R1`));
+    await t.app.inject({ method: 'POST', url: `/snap/v4/redirection/${retry.data.snap_token}/pay` });
+    const paid = await orderOf(t, who, order.order_id);
+    assert.deepEqual([paid.status, paid.status_order], ['settlement', 'waiting_pickup']);
   });
 
   test('an unpaid order expires 24 hours after it was made, on read and by the sweep, and its stock returns', async () => {

@@ -26,16 +26,28 @@ export const PUSH_CHANNEL_ID = 'high_importance_channel';
  * FCM HTTP v1 through firebase-admin. `credentials` is the service-account JSON itself or a path to its file.
  */
 export class FcmPushSender implements PushSender {
-  private readonly app: App;
-  private readonly messaging: Messaging;
+  private app: App | undefined;
+  private messaging: Messaging | undefined;
 
-  constructor(credentials: string) {
-    this.app = initializeApp({ credential: cert(readServiceAccount(credentials)) }, `kelvora-push-${Date.now()}`);
-    this.messaging = getMessaging(this.app);
+  /** Bad credentials surface on the first send (and in `check`), not as a crash of the whole server. */
+  constructor(private readonly credentials: string) {}
+
+  /** The problem with the credentials, or null when they read as a service account. */
+  check(): string | null {
+    try {
+      readServiceAccount(this.credentials);
+      return null;
+    } catch (error) {
+      return (error as Error).message;
+    }
   }
 
   async send(to: PushRecipient, message: PushMessage): Promise<void> {
     if (!to.fcmToken) return;
+    if (!this.messaging) {
+      this.app = initializeApp({ credential: cert(readServiceAccount(this.credentials)) }, `kelvora-push-${Date.now()}`);
+      this.messaging = getMessaging(this.app);
+    }
     await this.messaging.send({
       token: to.fcmToken,
       notification: { title: message.title, body: message.body },
@@ -46,7 +58,7 @@ export class FcmPushSender implements PushSender {
   }
 
   async close(): Promise<void> {
-    await deleteApp(this.app);
+    if (this.app) await deleteApp(this.app);
   }
 }
 

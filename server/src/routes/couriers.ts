@@ -25,9 +25,9 @@ const positionBody = {
   type: 'object',
   required: ['lat', 'lng'],
   properties: {
-    lat: { type: ['number', 'string'] },
-    lng: { type: ['number', 'string'] },
-    heading: { type: ['number', 'string', 'null'] },
+    lat: { anyOf: [{ type: 'number' }, { type: 'string' }] },
+    lng: { anyOf: [{ type: 'number' }, { type: 'string' }] },
+    heading: { anyOf: [{ type: 'number' }, { type: 'string' }, { type: 'null' }] },
   },
 } as const;
 

@@ -10,6 +10,7 @@ import { courierRecipients } from './orderRecipients.ts';
 import { findOrder, type OrderRow } from './orderView.ts';
 import { returnStock } from './payments.ts';
 import { snapRequestFor } from './snapRequest.ts';
+import { pricing } from './catalogue.ts';
 
 type Db = Kysely<Database> | Transaction<Database>;
 
@@ -36,10 +37,6 @@ export interface CheckoutJson {
   message: string;
 }
 
-/** A discount, when set, is the price to pay. */
-export function finalPrice(harga: number, hargaDiskon: number | null): number {
-  return hargaDiskon !== null && hargaDiskon >= 0 ? Number(hargaDiskon) : Number(harga);
-}
 
 class IdempotencyRace extends Error {}
 
@@ -89,6 +86,7 @@ async function placeAndPay(
     }
     throw error;
   }
+  ctx.onStockChanged();
 
   if (order.payment_method === 'online') {
     const lines = await ctx.db.selectFrom('order_items').selectAll().where('order_id', '=', order.id).execute();
@@ -159,7 +157,7 @@ async function placeOrder(
   const now = ctx.clock();
   const createdAt = now.toISOString();
   const priced = lines.map((line) => {
-    const unitPrice = finalPrice(line.harga, line.harga_diskon);
+    const unitPrice = Number(pricing(Number(line.harga), line.harga_diskon === null ? null : Number(line.harga_diskon)).finalPrice);
     return { ...line, unitPrice, totalPrice: unitPrice * line.quantity };
   });
   const total = priced.reduce((sum, line) => sum + line.totalPrice, 0);
@@ -288,6 +286,7 @@ async function undoOrder(ctx: OrderContext, order: OrderRow): Promise<void> {
       }
     }
   });
+  ctx.onStockChanged();
 }
 
 async function findByKey(db: Db, userId: number, key: string): Promise<OrderRow | undefined> {

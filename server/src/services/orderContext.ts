@@ -13,6 +13,8 @@ export interface OrderContext {
   gateway: PaymentGateway;
   notifier: OrderNotifier;
   log: FastifyBaseLogger;
+  /** Called after stock was taken or given back, so cached catalogue answers are rebuilt. */
+  onStockChanged: () => void;
   /** Checkouts under way, by user and Idempotency-Key. */
   checkoutsInFlight: Map<string, Promise<CheckoutJson>>;
 }

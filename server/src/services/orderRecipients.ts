@@ -2,7 +2,8 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import type { PushRecipient } from '../integrations/fcm.ts';
 
-const columns = ['id as userId', 'phone', 'fcm_token as fcmToken'] as const;
+// The outbox names users by the phone as they typed it, like the one-time codes.
+const columns = ['id as userId', 'username as phone', 'fcm_token as fcmToken'] as const;
 
 export async function userRecipient(db: Kysely<Database>, userId: number): Promise<PushRecipient[]> {
   return db.selectFrom('users').select(columns).where('id', '=', userId).execute();

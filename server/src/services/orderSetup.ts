@@ -52,6 +52,8 @@ export function setUpOrders(app: FastifyInstance, settings: Settings, overrides:
   if (!sender) {
     if (settings.fcmCredentials && !dev) {
       const fcm = new FcmPushSender(settings.fcmCredentials);
+      const problem = fcm.check();
+      if (problem) app.log.error(`FCM_CREDENTIALS cannot be used (${problem}); push messages will fail until it is fixed`);
       app.addHook('onClose', async () => fcm.close());
       sender = fcm;
     } else {
@@ -67,6 +69,7 @@ export function setUpOrders(app: FastifyInstance, settings: Settings, overrides:
     notifier: new OrderNotifier(sender, app.log),
     log: app.log,
     checkoutsInFlight: new Map(),
+    onStockChanged: () => app.catalogue.invalidate(),
   } satisfies OrderContext);
 
   if (dev) {

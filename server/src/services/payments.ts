@@ -86,7 +86,7 @@ async function endPayment(
   gateway?: GatewayStatus,
 ): Promise<boolean> {
   const now = ctx.clock().toISOString();
-  return inWriteTransaction(ctx.db, async (trx) => {
+  const ended = await inWriteTransaction(ctx.db, async (trx) => {
     const result = await trx
       .updateTable('orders')
       .set({
@@ -103,6 +103,8 @@ async function endPayment(
     await returnStock(trx, order.id);
     return true;
   });
+  if (ended) ctx.onStockChanged();
+  return ended;
 }
 
 /**
