@@ -7,7 +7,7 @@ import { openDatabase, type DatabaseHandle } from './db/database.ts';
 import type { Database } from './db/schema.ts';
 import { DevOutbox, registerOutboxRoutes } from './dev/outbox.ts';
 import { registerAuthGuard } from './http/authGuard.ts';
-import { registerErrorHandlers, tooManyRequests } from './http/errors.ts';
+import { frameworkErrors, registerErrorHandlers, tooManyRequests } from './http/errors.ts';
 import { registerWebApp } from './http/webApp.ts';
 import { registerHealthRoutes } from './routes/health.ts';
 import { registerCourierRoutes } from './routes/couriers.ts';
@@ -61,6 +61,7 @@ export function buildApp(settings: Settings, overrides: AppOverrides = {}): Fast
     logger: overrides.logger ?? { level: settings.mode === 'production' ? 'info' : 'warn' },
     bodyLimit: 1024 * 1024,
     trustProxy: trustedProxies(settings.trustProxy),
+    frameworkErrors,
     ajv: {
       // Bodies are checked as sent: "5" is not a number and "true" is not a boolean.
       customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false },

@@ -80,6 +80,7 @@ describe('http basics', () => {
         status: 413,
       },
       { name: 'unknown upload', req: { method: 'GET' as const, url: '/uploads/user/1/missing.png' }, status: 404 },
+      { name: 'URL that does not decode', req: { method: 'GET' as const, url: '/api/cart/%E0%A4%A' }, status: 400 },
     ];
     for (const c of cases) {
       const res = await t.app.inject(c.req);
