@@ -7,7 +7,7 @@ import { openDatabase, type DatabaseHandle } from './db/database.ts';
 import type { Database } from './db/schema.ts';
 import { DevOutbox, registerOutboxRoutes } from './dev/outbox.ts';
 import { registerAuthGuard } from './http/authGuard.ts';
-import { registerErrorHandlers, tooManyRequests } from './http/errors.ts';
+import { frameworkErrors, registerErrorHandlers, tooManyRequests } from './http/errors.ts';
 import { registerWebApp } from './http/webApp.ts';
 import { registerHealthRoutes } from './routes/health.ts';
 import { registerCourierRoutes } from './routes/couriers.ts';
@@ -60,7 +60,8 @@ export function buildApp(settings: Settings, overrides: AppOverrides = {}): Fast
   const app = Fastify({
     logger: overrides.logger ?? { level: settings.mode === 'production' ? 'info' : 'warn' },
     bodyLimit: 1024 * 1024,
-    trustProxy: settings.mode === 'production',
+    trustProxy: trustedProxies(settings.trustProxy),
+    frameworkErrors,
     ajv: {
       // Bodies are checked as sent: "5" is not a number and "true" is not a boolean.
       customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false },
@@ -110,6 +111,11 @@ export function buildApp(settings: Settings, overrides: AppOverrides = {}): Fast
   if (settings.mode === 'dev') registerOutboxRoutes(app, app.outbox);
   registerWebApp(app, settings.webDir, settings.uploadDir);
   return app;
+}
+
+/** A hop count trusts that many proxies nearest to us (Fastify does this for numbers, its types do not say so). */
+function trustedProxies(setting: Settings['trustProxy']): string | boolean | ((address: string, hop: number) => boolean) {
+  return typeof setting === 'number' ? (_address, hop) => hop < setting : setting;
 }
 
 function defaultOtpSender(app: FastifyInstance): OtpSender {

@@ -56,7 +56,10 @@ describe('addresses', () => {
     const mine = json<{ data: AlamatJson }>(await send(alice, 'POST', '/alamat', { ...home, is_default: false })).data;
     assert.equal((await send(bob, 'PUT', `/alamat/${mine.id}`, home)).statusCode, 404);
     assert.equal((await send(bob, 'DELETE', `/alamat/${mine.id}`)).statusCode, 404);
-    assert.equal((await send(alice, 'DELETE', '/alamat/987654')).statusCode, 404);
+    for (const id of [987654, 999_999_999_999]) {
+      assert.equal((await send(alice, 'DELETE', `/alamat/${id}`)).statusCode, 404, String(id));
+      assert.equal((await send(alice, 'PUT', `/alamat/${id}`, home)).statusCode, 404, String(id));
+    }
     const after = (await list(alice)).find((r) => r.id === mine.id)!;
     assert.deepEqual(after, mine);
     // Bob's default does not clear Alice's.

@@ -272,6 +272,21 @@ describe('limits per client address', () => {
       await t.close();
     }
   });
+
+  test('behind a proxy, an X-Forwarded-For entry the client wrote does not make a new address', async () => {
+    const t = await buildTestApp({ env: productionEnv({ AUTH_RATE_LIMIT: '2' }) });
+    try {
+      const statuses: number[] = [];
+      for (let i = 0; i < 3; i++) {
+        // The client forged the first entry; the proxy appended the address it saw.
+        const forwarded = { 'x-forwarded-for': `203.0.113.${i}, 198.51.100.7` };
+        statuses.push((await post(t.app, '/auth/login-otp', { username: `08133334000${i}` }, forwarded)).status);
+      }
+      assert.deepEqual(statuses, [404, 404, 429]);
+    } finally {
+      await t.close();
+    }
+  });
 });
 
 describe('WhatsApp delivery in production', () => {

@@ -68,6 +68,7 @@ describe('cart', () => {
       ['quantity as text', product.variantIds[0], '2', product.productId, 422],
       ['fractional quantity', product.variantIds[0], 1.5, product.productId, 422],
       ['null product', product.variantIds[0], 1, null, 422],
+      ['variant id beyond any row', 2 ** 40, 1, product.productId, 422],
     ];
     for (const [name, variant, quantity, productId, status] of cases) {
       const res = await add(alice, variant as number, quantity, productId);
@@ -103,7 +104,11 @@ describe('cart', () => {
       assert.equal(res.statusCode, 404);
       assert.match(json<{ message: string }>(res).message, /not found/);
     }
-    assert.equal((await change(alice, 424242, { _method: 'DELETE' })).statusCode, 404);
+    for (const id of [424242, 0, 999_999_999_999]) {
+      const res = await change(alice, id, { _method: 'DELETE' });
+      assert.equal(res.statusCode, 404, String(id));
+      assert.match(json<{ message: string }>(res).message, /not found/);
+    }
     assert.equal((await change(alice, 'abc', { _method: 'DELETE' })).statusCode, 422);
     assert.equal((await items(alice))[0].quantity, 4);
 

@@ -97,6 +97,21 @@ describe('profile update', () => {
       assert.equal(json(res).success, false, name);
       assert.equal(typeof json(res).message, 'string', name);
     }
+    const broken: Array<[string, string, string]> = [
+      ['cut short', 'multipart/form-data; boundary=xyz', '--xyz\r\nContent-Disposition: form-data; name="name"\r\n\r\nBudi'],
+      ['file cut short', 'multipart/form-data; boundary=xyz', `--xyz\r\nContent-Disposition: form-data; name="profile"; filename="a.png"\r\n\r\n${PNG.toString('latin1')}`],
+      ['no boundary', 'multipart/form-data', 'name=Budi'],
+    ];
+    for (const [name, contentType, payload] of broken) {
+      const res = await t.app.inject({
+        method: 'POST',
+        url: '/api/user/update-profile',
+        payload: Buffer.from(payload, 'latin1'),
+        headers: { ...user.headers, 'content-type': contentType },
+      });
+      assert.equal(res.statusCode, 400, name);
+      assert.equal(typeof json(res).message, 'string', name);
+    }
     const json415 = await t.app.inject({ method: 'POST', url: '/api/user/update-profile', payload: { name: 'X' }, headers: user.headers });
     assert.equal(json415.statusCode, 415);
     const unauth = await update([{ name: 'name', value: 'X' }], { token: '', userId: 0, headers: { authorization: 'Bearer nope' } });

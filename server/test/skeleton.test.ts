@@ -2,7 +2,9 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import pg from 'pg';
 import { loadSettings, SettingsError } from '../src/config/settings.ts';
+import { isPostgresUrl } from '../src/db/database.ts';
 import { buildTestApp, json, productionEnv, signIn, type TestApp } from './helpers.ts';
 
 describe('settings', () => {
@@ -15,6 +17,16 @@ describe('settings', () => {
     assert.match(s.uploadDir, /data[\\/]uploads$/);
     assert.match(s.webDir, /app[\\/]dist$/);
     assert.equal(s.whatsapp.apiBase, 'https://graph.facebook.com/v21.0');
+    assert.equal(s.trustProxy, false);
+  });
+
+  test('proxies: one hop in production unless told otherwise', () => {
+    const trust = (env: Record<string, string>) => loadSettings({ ...productionEnv(), ...env }).trustProxy;
+    assert.equal(trust({}), 1);
+    assert.equal(trust({ TRUST_PROXY: '2' }), 2);
+    assert.equal(trust({ TRUST_PROXY: 'false' }), false);
+    assert.equal(trust({ TRUST_PROXY: '10.0.0.0/8, 127.0.0.1' }), '10.0.0.0/8, 127.0.0.1');
+    assert.throws(() => trust({ TRUST_PROXY: 'true' }), /TRUST_PROXY/);
   });
 
   test('production names every missing credential', () => {
@@ -68,6 +80,7 @@ describe('http basics', () => {
         status: 413,
       },
       { name: 'unknown upload', req: { method: 'GET' as const, url: '/uploads/user/1/missing.png' }, status: 404 },
+      { name: 'URL that does not decode', req: { method: 'GET' as const, url: '/api/cart/%E0%A4%A' }, status: 400 },
     ];
     for (const c of cases) {
       const res = await t.app.inject(c.req);
@@ -154,6 +167,27 @@ describe('modes', () => {
     try {
       const res = await t.app.inject({ url: '/dev/outbox' });
       assert.equal(res.statusCode, 404);
+    } finally {
+      await t.close();
+    }
+  });
+});
+
+describe('PostgreSQL connections', { skip: !isPostgresUrl(process.env.DATABASE_URL ?? '') && 'DATABASE_URL is not postgres://' }, () => {
+  test('a connection the database server drops does not take the server down', async () => {
+    const t = await buildTestApp();
+    try {
+      assert.equal((await t.app.inject({ url: '/api/health' })).statusCode, 200);
+      // Leaves an idle pooled connection behind; end it from the database side, as a restart would.
+      const admin = new pg.Client({ connectionString: t.settings.databaseUrl });
+      await admin.connect();
+      const { rowCount } = await admin.query(
+        'select pg_terminate_backend(pid) from pg_stat_activity where datname = current_database() and pid <> pg_backend_pid()',
+      );
+      await admin.end();
+      assert.ok((rowCount ?? 0) >= 1);
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      assert.equal((await t.app.inject({ url: '/api/health' })).statusCode, 200);
     } finally {
       await t.close();
     }

@@ -28,6 +28,8 @@ export interface Settings {
   otpSecret: string;
   /** Requests per client address per 10 minutes on each auth route. */
   authRateLimit: number;
+  /** Proxies whose X-Forwarded-For is believed: a hop count, their addresses, or none. */
+  trustProxy: false | number | string;
 }
 
 export class SettingsError extends Error {}
@@ -54,6 +56,18 @@ function readMode(raw: string | undefined): Mode {
   if (raw === undefined || raw === '' || raw === 'dev') return 'dev';
   if (raw === 'production') return 'production';
   throw new SettingsError(`KELVORA_MODE must be "dev" or "production", got "${raw}"`);
+}
+
+// Trusting every hop would take the client's own (forgeable) first X-Forwarded-For entry as its address.
+function readTrustProxy(raw: string | undefined, mode: Mode): false | number | string {
+  if (raw === undefined || raw.trim() === '') return mode === 'production' ? 1 : false;
+  const value = raw.trim();
+  if (value === 'false' || value === '0') return false;
+  if (/^\d+$/.test(value)) return Number(value);
+  if (/^[0-9a-fA-F.:/,\s]+$/.test(value)) return value;
+  throw new SettingsError(
+    `TRUST_PROXY must be the number of proxies in front of the server, their addresses (comma-separated), or false; got "${raw}"`,
+  );
 }
 
 function optional(raw: string | undefined): string | undefined {
@@ -91,6 +105,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     fcmCredentials: optional(env.FCM_CREDENTIALS),
     otpSecret: optional(env.OTP_SECRET) ?? randomBytes(32).toString('hex'),
     authRateLimit: readPositiveInt('AUTH_RATE_LIMIT', env.AUTH_RATE_LIMIT, 30),
+    trustProxy: readTrustProxy(env.TRUST_PROXY, mode),
   };
 
   if (mode === 'production') {

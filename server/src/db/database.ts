@@ -27,8 +27,30 @@ export function sqlitePath(url: string): string {
 export function openDatabase(url: string): DatabaseHandle {
   if (isPostgresUrl(url)) {
     const pool = new pg.Pool({ connectionString: url, max: 10 });
+    let closing = false;
+    let open = 0;
+    let allClosed: (() => void) | undefined;
+    pool.on('connect', () => open++);
+    pool.on('remove', () => {
+      if (--open === 0) allClosed?.();
+    });
+    // An idle connection that the server drops (a restart, a terminated backend) is an 'error' on the pool;
+    // unhandled it would end the process. The pool replaces the connection on the next query.
+    pool.on('error', (error) => {
+      if (!closing) console.error(`PostgreSQL connection lost: ${error.message}`);
+    });
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-    return { db, dialect: 'postgres', close: () => db.destroy() };
+    return {
+      db,
+      dialect: 'postgres',
+      // pool.end() settles before the sockets are closed; closed here means the server has let go of every one.
+      close: async () => {
+        closing = true;
+        const settled = open === 0 ? Promise.resolve() : new Promise<void>((resolve) => (allClosed = resolve));
+        await db.destroy();
+        await settled;
+      },
+    };
   }
   const file = sqlitePath(url);
   if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });

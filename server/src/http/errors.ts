@@ -80,6 +80,14 @@ export function registerErrorHandlers(app: FastifyInstance): void {
   });
 }
 
+/** Errors Fastify meets before routing (a URL that does not decode): the same envelope as every other refusal. */
+export function frameworkErrors(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+  const status = typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 400;
+  const message = error.code === 'FST_ERR_BAD_URL' ? 'Alamat URL tidak valid.' : 'Permintaan tidak valid.';
+  const body: ErrorBody = { success: false, message };
+  void reply.status(status).type('application/json; charset=utf-8').send(body);
+}
+
 export function sendNotFoundJson(reply: FastifyReply): FastifyReply {
   const body: ErrorBody = { success: false, message: 'Not found' };
   return reply.status(404).type('application/json; charset=utf-8').send(body);

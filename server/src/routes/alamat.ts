@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
+import { notFound } from '../http/errors.ts';
 import {
+  ADDRESS_NOT_FOUND,
   createAddress,
   deleteAddress,
   listAddresses,
@@ -7,7 +9,13 @@ import {
   updateAddress,
   type AlamatInput,
 } from '../services/addresses.ts';
-import { idParams, messageEnvelope, type IdParams, type MessageEnvelope } from './schemas.ts';
+import { idParams, messageEnvelope, rowId, type IdParams, type MessageEnvelope } from './schemas.ts';
+
+function addressId(params: IdParams): number {
+  const id = rowId(params);
+  if (id === undefined) throw notFound(ADDRESS_NOT_FOUND);
+  return id;
+}
 
 const alamatSchema = {
   type: 'object',
@@ -79,7 +87,7 @@ export function registerAlamatRoutes(app: FastifyInstance): void {
     '/alamat/:id',
     { preHandler: app.authenticate, schema: { params: idParams, body: alamatBody, response: { 200: oneAddressEnvelope } } },
     async (request) => {
-      const row = await updateAddress(app.db, request.user.id, Number(request.params.id), request.body, nowIso());
+      const row = await updateAddress(app.db, request.user.id, addressId(request.params), request.body, nowIso());
       return { success: true, message: 'Alamat berhasil diperbarui', data: toAlamatJson(row) };
     },
   );
@@ -88,7 +96,7 @@ export function registerAlamatRoutes(app: FastifyInstance): void {
     '/alamat/:id',
     { preHandler: app.authenticate, schema: { params: idParams, response: { 200: messageEnvelope } } },
     async (request): Promise<MessageEnvelope> => {
-      await deleteAddress(app.db, request.user.id, Number(request.params.id));
+      await deleteAddress(app.db, request.user.id, addressId(request.params));
       return { success: true, message: 'Alamat berhasil dihapus' };
     },
   );

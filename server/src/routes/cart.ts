@@ -1,7 +1,15 @@
 import type { FastifyInstance } from 'fastify';
-import { addToCart, clearCart, loadCartLines, removeCartLine, setCartQuantity, toCartItemJson } from '../services/cart.ts';
-import { unprocessable } from '../http/errors.ts';
-import { idParams, messageEnvelope, type IdParams, type MessageEnvelope } from './schemas.ts';
+import {
+  addToCart,
+  CART_LINE_NOT_FOUND,
+  clearCart,
+  loadCartLines,
+  removeCartLine,
+  setCartQuantity,
+  toCartItemJson,
+} from '../services/cart.ts';
+import { notFound, unprocessable } from '../http/errors.ts';
+import { idParams, messageEnvelope, rowId, rowIdSchema, type IdParams, type MessageEnvelope } from './schemas.ts';
 
 interface AddBody {
   product_id: number;
@@ -19,7 +27,6 @@ interface ClearBody {
 }
 
 const quantity = { type: 'integer', minimum: -1_000_000, maximum: 1_000_000 } as const;
-const positiveId = { type: 'integer', minimum: 1 } as const;
 
 const cartItemSchema = {
   type: 'object',
@@ -77,7 +84,7 @@ export function registerCartRoutes(app: FastifyInstance): void {
         body: {
           type: 'object',
           required: ['product_id', 'product_variant_id', 'quantity'],
-          properties: { product_id: positiveId, product_variant_id: positiveId, quantity },
+          properties: { product_id: rowIdSchema, product_variant_id: rowIdSchema, quantity },
         },
         response: { 200: messageEnvelope },
       },
@@ -104,7 +111,8 @@ export function registerCartRoutes(app: FastifyInstance): void {
       },
     },
     async (request): Promise<MessageEnvelope> => {
-      const lineId = Number(request.params.id);
+      const lineId = rowId(request.params);
+      if (lineId === undefined) throw notFound(CART_LINE_NOT_FOUND);
       if (request.body._method === 'DELETE') {
         await removeCartLine(app.db, request.user.id, lineId);
         return { success: true, message: 'Produk berhasil dihapus dari keranjang' };

@@ -16,6 +16,18 @@ export interface IdParams {
   id: string;
 }
 
+/** The largest id the id columns hold (PostgreSQL's integer); a larger one is refused there, not just unknown. */
+export const MAX_ROW_ID = 2_147_483_647;
+
+/** A body id: a whole number the id columns can hold. */
+export const rowIdSchema = { type: 'integer', minimum: 1, maximum: MAX_ROW_ID } as const;
+
+/** The id of a path, or undefined when no row can have it. */
+export function rowId(params: IdParams): number | undefined {
+  const id = Number(params.id);
+  return id >= 1 && id <= MAX_ROW_ID ? id : undefined;
+}
+
 export interface MessageEnvelope {
   success: true;
   message: string;

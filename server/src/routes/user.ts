@@ -1,5 +1,5 @@
-import type { FastifyInstance } from 'fastify';
-import { HttpError, notFound, unprocessable } from '../http/errors.ts';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { badRequest, HttpError, notFound, unprocessable } from '../http/errors.ts';
 import { detectImage, type ImageKind } from '../services/images.ts';
 import type { ProfilePhotoStore } from '../services/profilePhotos.ts';
 import { findUserById, toUserJson, userJsonSchema } from '../services/users.ts';
@@ -10,6 +10,29 @@ interface ProfileForm {
 }
 
 const NOT_AN_IMAGE = 'File foto harus berupa gambar (JPEG, PNG, WebP atau GIF).';
+
+async function readProfileForm(request: FastifyRequest): Promise<ProfileForm> {
+  const form: ProfileForm = {};
+  try {
+    for await (const part of request.parts()) {
+      if (part.type === 'file') {
+        // The whole part is read (and capped) before anything is decided, so the stream is never left hanging.
+        const content = await part.toBuffer();
+        if (part.fieldname !== 'profile') continue;
+        const kind = detectImage(content);
+        if (!kind) throw unprocessable(NOT_AN_IMAGE);
+        form.photo = { content, kind };
+      } else if (part.fieldname === 'name') {
+        form.name = typeof part.value === 'string' ? part.value : String(part.value);
+      }
+    }
+  } catch (error) {
+    // Our refusals and the upload limits carry their own status; the parser's own errors mean a broken form.
+    if (error instanceof Error && typeof (error as Error & { statusCode?: unknown }).statusCode === 'number') throw error;
+    throw badRequest('Form multipart tidak valid atau terpotong.');
+  }
+  return form;
+}
 
 export function registerUserRoutes(app: FastifyInstance, photos: ProfilePhotoStore): void {
   app.post(
@@ -31,19 +54,7 @@ export function registerUserRoutes(app: FastifyInstance, photos: ProfilePhotoSto
     },
     async (request) => {
       if (!request.isMultipart()) throw new HttpError(415, 'Permintaan harus berupa multipart/form-data.');
-      const form: ProfileForm = {};
-      for await (const part of request.parts()) {
-        if (part.type === 'file') {
-          // The whole part is read (and capped) before anything is decided, so the stream is never left hanging.
-          const content = await part.toBuffer();
-          if (part.fieldname !== 'profile') continue;
-          const kind = detectImage(content);
-          if (!kind) throw unprocessable(NOT_AN_IMAGE);
-          form.photo = { content, kind };
-        } else if (part.fieldname === 'name') {
-          form.name = typeof part.value === 'string' ? part.value : String(part.value);
-        }
-      }
+      const form = await readProfileForm(request);
 
       const name = form.name?.trim() ?? '';
       if (name === '') throw unprocessable('Nama lengkap wajib diisi.');
