@@ -81,8 +81,17 @@ describe('courier positions', () => {
     const moved = await t.app.inject({ method: 'GET', url: latest(courier.userId), headers: { ...customer.headers, 'if-none-match': etag } });
     assert.equal(moved.statusCode, 200);
 
-    const [{ id }] = json<{ data: { id: number }[] }>(await get(t.app, '/api/payment/orders', customer)).data;
+    // The order itself carries the same position while it is being delivered, and drops it afterwards.
+    type Listed = { id: number; courier: { current_location: unknown } | null };
+    const mine = async () => json<{ data: Listed[] }>(await get(t.app, '/api/payment/orders', customer)).data[0];
+    const position = json<{ data: unknown }>(await get(t.app, latest(courier.userId), customer)).data;
+    assert.deepEqual((await mine()).courier?.current_location, position);
+    const delivering = json<{ data: Listed[] }>(await get(t.app, '/api/orders/delivering', courier)).data;
+    assert.deepEqual(delivering[0].courier?.current_location, position);
+
+    const { id } = await mine();
     await post(t.app, `/api/orders/${id}/delivered`, courier);
     assert.equal((await get(t.app, latest(courier.userId), customer)).statusCode, 403);
+    assert.equal((await mine()).courier?.current_location, null);
   });
 });
