@@ -44,6 +44,9 @@ describe('courier positions', () => {
       { who: courier, id: courier.userId, body: { lat: 0, lng: -180.5 }, status: 422 },
       { who: courier, id: courier.userId, body: { lat: 'north', lng: 0 }, status: 422 },
       { who: courier, id: courier.userId, body: { lat: 1, lng: 1, heading: 'east' }, status: 422 },
+      { who: courier, id: courier.userId, body: { lat: '0x10', lng: 1 }, status: 422 },
+      { who: courier, id: courier.userId, body: { lat: 1, lng: 'Infinity' }, status: 422 },
+      { who: courier, id: courier.userId, body: { lat: '', lng: 1 }, status: 422 },
       { who: courier, id: courier.userId, body: { lng: 1 }, status: 422 },
       { who: courier, id: other.userId, body: { lat: 1, lng: 1 }, status: 403 },
       { who: courier, id: 0, body: { lat: 1, lng: 1 }, status: 403 },
@@ -53,7 +56,7 @@ describe('courier positions', () => {
       const res = await post(t.app, report(c.id), c.who, c.body);
       assert.equal(res.statusCode, c.status, JSON.stringify(c.body));
     }
-    const edge = await post(t.app, report(other.userId), other, { lat: '-90', lng: 180, heading: 0 });
+    const edge = await post(t.app, report(other.userId), other, { lat: '-90', lng: 180, heading: ' 12.5 ' });
     assert.equal(edge.statusCode, 200);
     assert.equal(json<{ data: { lat: number } }>(await get(t.app, latest(other.userId), other)).data.lat, -90);
   });
