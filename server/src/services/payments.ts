@@ -74,6 +74,9 @@ export async function applyGatewayStatus(ctx: OrderContext, order: OrderRow, gat
     return true;
   }
   if (outcome.kind === 'ended') {
+    // Money from any attempt counts, but only the current attempt's end ends the order: an older page
+    // cancelled or lapsing after a retry must not undo the payment page the customer now has open.
+    if (gateway.order_id !== order.payment_ref) return false;
     return endPayment(ctx, order, outcome.status, gateway);
   }
   return false;
