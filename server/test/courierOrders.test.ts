@@ -9,7 +9,7 @@ interface OrderJson {
   status: string;
   status_order: string;
   paid_at: string | null;
-  courier: { id: number; name: string; email: string; phone: string } | null;
+  courier: { id: number; name: string; email: string; phone: string; current_location: unknown } | null;
 }
 
 const list = async (t: TestApp, url: string, who: SignedIn) => json<{ success: boolean; data: OrderJson[] }>(await get(t.app, url, who));
@@ -37,6 +37,7 @@ describe('courier work', () => {
     assert.equal(accepted.statusCode, 200);
     assert.deepEqual(json<{ data: OrderJson }>(accepted).data.courier, {
       id: courier.userId, name: 'Kurir Budi', email: '6281288880001@example.com', phone: '6281288880001',
+      current_location: null,
     });
     assert.ok(!(await list(t, '/api/orders/waiting-pickup', courier)).data.some((o) => o.order_id === order.order_id));
     assert.deepEqual((await list(t, '/api/orders/delivering', courier)).data.map((o) => o.order_id), [order.order_id]);

@@ -44,6 +44,9 @@ describe('courier positions', () => {
       { who: courier, id: courier.userId, body: { lat: 0, lng: -180.5 }, status: 422 },
       { who: courier, id: courier.userId, body: { lat: 'north', lng: 0 }, status: 422 },
       { who: courier, id: courier.userId, body: { lat: 1, lng: 1, heading: 'east' }, status: 422 },
+      { who: courier, id: courier.userId, body: { lat: '0x10', lng: 1 }, status: 422 },
+      { who: courier, id: courier.userId, body: { lat: 1, lng: 'Infinity' }, status: 422 },
+      { who: courier, id: courier.userId, body: { lat: '', lng: 1 }, status: 422 },
       { who: courier, id: courier.userId, body: { lng: 1 }, status: 422 },
       { who: courier, id: other.userId, body: { lat: 1, lng: 1 }, status: 403 },
       { who: courier, id: 0, body: { lat: 1, lng: 1 }, status: 403 },
@@ -53,7 +56,7 @@ describe('courier positions', () => {
       const res = await post(t.app, report(c.id), c.who, c.body);
       assert.equal(res.statusCode, c.status, JSON.stringify(c.body));
     }
-    const edge = await post(t.app, report(other.userId), other, { lat: '-90', lng: 180, heading: 0 });
+    const edge = await post(t.app, report(other.userId), other, { lat: '-90', lng: 180, heading: ' 12.5 ' });
     assert.equal(edge.statusCode, 200);
     assert.equal(json<{ data: { lat: number } }>(await get(t.app, latest(other.userId), other)).data.lat, -90);
   });
@@ -81,8 +84,17 @@ describe('courier positions', () => {
     const moved = await t.app.inject({ method: 'GET', url: latest(courier.userId), headers: { ...customer.headers, 'if-none-match': etag } });
     assert.equal(moved.statusCode, 200);
 
-    const [{ id }] = json<{ data: { id: number }[] }>(await get(t.app, '/api/payment/orders', customer)).data;
+    // The order itself carries the same position while it is being delivered, and drops it afterwards.
+    type Listed = { id: number; courier: { current_location: unknown } | null };
+    const mine = async () => json<{ data: Listed[] }>(await get(t.app, '/api/payment/orders', customer)).data[0];
+    const position = json<{ data: unknown }>(await get(t.app, latest(courier.userId), customer)).data;
+    assert.deepEqual((await mine()).courier?.current_location, position);
+    const delivering = json<{ data: Listed[] }>(await get(t.app, '/api/orders/delivering', courier)).data;
+    assert.deepEqual(delivering[0].courier?.current_location, position);
+
+    const { id } = await mine();
     await post(t.app, `/api/orders/${id}/delivered`, courier);
     assert.equal((await get(t.app, latest(courier.userId), customer)).statusCode, 403);
+    assert.equal((await mine()).courier?.current_location, null);
   });
 });

@@ -155,6 +155,9 @@ describe('online payment', () => {
     assert.notEqual(retry.data.snap_token, order.snap_token);
     const page = await t.app.inject({ method: 'GET', url: `/snap/v4/redirection/${retry.data.snap_token}` });
     assert.ok(page.body.includes(`${order.order_id}-R1`));
+    // Cancelling the superseded first page leaves the order open for the new one.
+    await t.app.inject({ method: 'POST', url: `/snap/v4/redirection/${order.snap_token}/cancel` });
+    assert.equal((await orderOf(t, who, order.order_id)).status, 'pending');
     await t.app.inject({ method: 'POST', url: `/snap/v4/redirection/${retry.data.snap_token}/pay` });
     const paid = await orderOf(t, who, order.order_id);
     assert.deepEqual([paid.status, paid.status_order], ['settlement', 'waiting_pickup']);

@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { FcmPushSender, readServiceAccount, type PushSender } from '../src/integrations/fcm.ts';
-import { buildTestApp, signIn, type TestApp } from './helpers.ts';
+import { forgetDeviceToken } from '../src/services/orderRecipients.ts';
+import { buildTestApp, signIn, type SignedIn, type TestApp } from './helpers.ts';
 import { buyer, placeOrder, post } from './orderFixtures.ts';
 
 describe('push that fails', () => {
@@ -29,6 +30,49 @@ describe('push that fails', () => {
     const { id } = JSON.parse(accepted.body).data;
     assert.equal((await post(t.app, `/api/orders/${id}/delivered`, courier)).statusCode, 200);
     assert.ok(attempts >= 4);
+  });
+});
+
+describe('device tokens Firebase no longer knows', () => {
+  let t: TestApp;
+  // Each token names the error its send fails with, as firebase-admin reports it.
+  const firebase: PushSender = {
+    send: async (to) => {
+      if (to.fcmToken?.startsWith('err:')) throw Object.assign(new Error('send failed'), { code: to.fcmToken.slice(4) });
+    },
+  };
+  before(async () => {
+    t = await buildTestApp({ overrides: { orders: { pushSender: firebase } } });
+  });
+  after(async () => t.close());
+
+  const tokenOf = async (who: SignedIn) =>
+    (await t.app.db.selectFrom('users').select('fcm_token').where('id', '=', who.userId).executeTakeFirstOrThrow()).fcm_token;
+  const setToken = (who: SignedIn, token: string) =>
+    t.app.db.updateTable('users').set({ fcm_token: token }).where('id', '=', who.userId).execute();
+
+  test('are forgotten after a failed push; tokens that failed for other reasons are kept', async () => {
+    const cases = [
+      { token: 'err:messaging/registration-token-not-registered', kept: false },
+      { token: 'err:messaging/invalid-registration-token', kept: false },
+      { token: 'err:messaging/server-unavailable', kept: true },
+      { token: 'err:messaging/third-party-auth-error', kept: true },
+      { token: 'fine', kept: true },
+    ];
+    const couriers = await Promise.all(cases.map(() => signIn(t.app, { isKurir: true })));
+    for (const [i, c] of cases.entries()) await setToken(couriers[i], c.token);
+    // A COD order tells every courier at once.
+    await placeOrder(t.app, await buyer(t.app), 'cod');
+    const settled = async () => (await tokenOf(couriers[0])) === null && (await tokenOf(couriers[1])) === null;
+    for (let i = 0; i < 50 && !(await settled()); i++) await new Promise((r) => setTimeout(r, 10));
+    for (const [i, c] of cases.entries()) assert.equal(await tokenOf(couriers[i]), c.kept ? c.token : null, c.token);
+  });
+
+  test('a token sent at a newer login is not dropped for the old one', async () => {
+    const who = await signIn(t.app);
+    await setToken(who, 'new-token');
+    await forgetDeviceToken(t.app.db, { userId: who.userId, phone: '', fcmToken: 'old-token' });
+    assert.equal(await tokenOf(who), 'new-token');
   });
 });
 

@@ -19,6 +19,15 @@ export interface PushSender {
   send(to: PushRecipient, message: PushMessage): Promise<void>;
 }
 
+// What Firebase answers for a token that will never take a message again (app removed, token rotated).
+const DEAD_TOKEN_CODES = new Set(['messaging/registration-token-not-registered', 'messaging/invalid-registration-token']);
+
+/** True when a send failed because the device token itself is gone, so it should be forgotten. */
+export function isDeadTokenError(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && DEAD_TOKEN_CODES.has(code);
+}
+
 /** The Android channel the app creates for these messages. */
 export const PUSH_CHANNEL_ID = 'high_importance_channel';
 

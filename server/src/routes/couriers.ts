@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { latestPosition, reportPosition } from '../services/courierPositions.ts';
-import { envelope } from './orderSchemas.ts';
+import { currentLocationJsonSchema, envelope } from './orderSchemas.ts';
 import { numericId } from './payment.ts';
 
 const params = {
@@ -9,17 +9,7 @@ const params = {
   properties: { courierId: { type: 'string', maxLength: 20 } },
 } as const;
 
-const positionAnswer = {
-  200: envelope({
-    type: 'object',
-    properties: {
-      lat: { type: 'number' },
-      lng: { type: 'number' },
-      heading: { type: 'integer' },
-      updated_at: { type: 'string' },
-    },
-  }),
-};
+const positionAnswer = { 200: envelope(currentLocationJsonSchema) };
 
 const positionBody = {
   type: 'object',

@@ -2,6 +2,16 @@
 
 const nullableString = { type: ['string', 'null'] } as const;
 
+export const currentLocationJsonSchema = {
+  type: 'object',
+  properties: {
+    lat: { type: 'number' },
+    lng: { type: 'number' },
+    heading: { type: 'integer' },
+    updated_at: { type: 'string' },
+  },
+} as const;
+
 export const orderJsonSchema = {
   type: 'object',
   properties: {
@@ -48,7 +58,13 @@ export const orderJsonSchema = {
       anyOf: [
         {
           type: 'object',
-          properties: { id: { type: 'integer' }, name: { type: 'string' }, email: { type: 'string' }, phone: { type: 'string' } },
+          properties: {
+            id: { type: 'integer' },
+            name: { type: 'string' },
+            email: { type: 'string' },
+            phone: { type: 'string' },
+            current_location: { anyOf: [currentLocationJsonSchema, { type: 'null' }] },
+          },
         },
         { type: 'null' },
       ],

@@ -9,9 +9,18 @@ export interface PositionJson {
   updated_at: string;
 }
 
+// A numeric text is a plain decimal: Number() alone would also take "0x1A", "1e2" and "Infinity".
+const DECIMAL = /^\s*[+-]?(\d+(\.\d*)?|\.\d+)\s*$/;
+
+/** A JSON number, or a text that spells one in decimal; anything else is NaN. */
+function numberOf(value: unknown): number {
+  if (typeof value === 'number') return value;
+  return typeof value === 'string' && DECIMAL.test(value) ? Number(value) : Number.NaN;
+}
+
 function coordinate(value: unknown, name: string, limit: number): number {
-  const number = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
-  if (typeof number !== 'number' || !Number.isFinite(number) || number < -limit || number > limit) {
+  const number = numberOf(value);
+  if (!Number.isFinite(number) || number < -limit || number > limit) {
     throw unprocessable(`${name} harus berupa angka antara -${limit} dan ${limit}.`);
   }
   return number;
@@ -19,8 +28,8 @@ function coordinate(value: unknown, name: string, limit: number): number {
 
 function heading(value: unknown): number {
   if (value === undefined || value === null) return 0;
-  const number = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
-  if (typeof number !== 'number' || !Number.isFinite(number)) throw unprocessable('heading harus berupa angka.');
+  const number = numberOf(value);
+  if (!Number.isFinite(number)) throw unprocessable('heading harus berupa angka.');
   return ((Math.round(number) % 360) + 360) % 360;
 }
 

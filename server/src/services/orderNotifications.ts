@@ -1,5 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify';
-import type { PushMessage, PushRecipient, PushSender } from '../integrations/fcm.ts';
+import { isDeadTokenError, type PushMessage, type PushRecipient, type PushSender } from '../integrations/fcm.ts';
 import { formatRupiah } from './money.ts';
 
 /** The push messages of an order's life, in the customer's language. */
@@ -34,6 +34,8 @@ export class OrderNotifier {
   constructor(
     private readonly sender: PushSender,
     private readonly log: FastifyBaseLogger,
+    /** Called when the push service says a recipient's device token is gone for good. */
+    private readonly forgetToken: (to: PushRecipient) => Promise<void> = async () => {},
   ) {}
 
   notify(recipients: PushRecipient[], message: PushMessage): void {
@@ -45,6 +47,11 @@ export class OrderNotifier {
         pending = Promise.reject(error);
       }
       pending.catch((error: unknown) => {
+        if (isDeadTokenError(error)) {
+          this.log.info({ userId: to.userId }, 'device token no longer registered; forgetting it');
+          this.forgetToken(to).catch((cause: unknown) => this.log.warn({ err: cause, userId: to.userId }, 'stale device token kept'));
+          return;
+        }
         this.log.warn({ err: error, userId: to.userId, title: message.title }, 'push not sent');
       });
     }

@@ -12,3 +12,9 @@ export async function userRecipient(db: Kysely<Database>, userId: number): Promi
 export async function courierRecipients(db: Kysely<Database>): Promise<PushRecipient[]> {
   return db.selectFrom('users').select(columns).where('is_kurir', '=', 1).execute();
 }
+
+/** Drops a device token the push service no longer knows; a newer token sent at a later login is kept. */
+export async function forgetDeviceToken(db: Kysely<Database>, to: PushRecipient): Promise<void> {
+  if (!to.fcmToken) return;
+  await db.updateTable('users').set({ fcm_token: null }).where('id', '=', to.userId).where('fcm_token', '=', to.fcmToken).execute();
+}

@@ -7,6 +7,7 @@ import { FcmPushSender, type PushSender } from '../integrations/fcm.ts';
 import { MidtransClient, type PaymentGateway } from '../integrations/midtrans.ts';
 import type { OrderContext } from './orderContext.ts';
 import { OrderNotifier } from './orderNotifications.ts';
+import { forgetDeviceToken } from './orderRecipients.ts';
 import { expireOverdue } from './payments.ts';
 
 /** The dev server key; the simulator signs with it, so dev notifications verify like real ones. */
@@ -66,7 +67,7 @@ export function setUpOrders(app: FastifyInstance, settings: Settings, overrides:
     db: app.db,
     clock: app.clock,
     gateway,
-    notifier: new OrderNotifier(sender, app.log),
+    notifier: new OrderNotifier(sender, app.log, (to) => forgetDeviceToken(app.db, to)),
     log: app.log,
     checkoutsInFlight: new Map(),
     onStockChanged: () => app.catalogue.invalidate(),

@@ -1,6 +1,7 @@
 import type { Kysely, Selectable } from 'kysely';
 import type { OrdersTable } from '../db/orderSchema.ts';
 import type { Database } from '../db/schema.ts';
+import type { PositionJson } from './courierPositions.ts';
 
 export type OrderRow = Selectable<OrdersTable>;
 
@@ -33,6 +34,8 @@ export interface CourierJson {
   name: string;
   email: string;
   phone: string;
+  /** The courier's last report, only while they deliver this order (who may see a position is that narrow). */
+  current_location: PositionJson | null;
 }
 
 /** One order as every list of the app reads it. */
@@ -66,7 +69,7 @@ const customerDetails = (row: OrderRow): CustomerDetailsJson => ({
   address_phone: row.address_phone,
 });
 
-/** Reads the lines and couriers of many orders in two queries and shapes them for the app. */
+/** Reads the lines, couriers and positions of many orders in at most three queries and shapes them for the app. */
 export async function toOrderJson(db: Kysely<Database>, rows: OrderRow[]): Promise<OrderJson[]> {
   if (rows.length === 0) return [];
   const ids = rows.map((r) => r.id);
@@ -95,6 +98,23 @@ export async function toOrderJson(db: Kysely<Database>, rows: OrderRow[]): Promi
           .where('id', 'in', courierIds)
           .execute();
   const courierById = new Map(couriers.map((c) => [c.id, c]));
+  const deliveringCourierIds = [
+    ...new Set(rows.filter((r) => r.status_order === 'delivering' && r.courier_id !== null).map((r) => r.courier_id!)),
+  ];
+  const positions =
+    deliveringCourierIds.length === 0
+      ? []
+      : await db
+          .selectFrom('courier_positions')
+          .select(['courier_id', 'lat', 'lng', 'heading', 'updated_at'])
+          .where('courier_id', 'in', deliveringCourierIds)
+          .execute();
+  const positionByCourier = new Map(
+    positions.map((p) => [
+      p.courier_id,
+      { lat: Number(p.lat), lng: Number(p.lng), heading: Number(p.heading), updated_at: p.updated_at },
+    ]),
+  );
   const itemsByOrder = new Map<number, OrderItemJson[]>();
   for (const { order_id, ...item } of items) {
     const list = itemsByOrder.get(order_id) ?? [];
@@ -114,7 +134,15 @@ export async function toOrderJson(db: Kysely<Database>, rows: OrderRow[]): Promi
       transaction_status: row.transaction_status,
       items: itemsByOrder.get(row.id) ?? [],
       customer_details: customerDetails(row),
-      courier: courier ? { id: courier.id, name: courier.name, email: courier.email, phone: courier.phone } : null,
+      courier: courier
+        ? {
+            id: courier.id,
+            name: courier.name,
+            email: courier.email,
+            phone: courier.phone,
+            current_location: (row.status_order === 'delivering' && positionByCourier.get(courier.id)) || null,
+          }
+        : null,
       created_at: row.created_at,
       paid_at: row.paid_at,
     };

@@ -9,7 +9,7 @@ import {
   type SnapTransaction,
 } from '../integrations/midtrans.ts';
 import type { OrderContext } from './orderContext.ts';
-import { paymentOutcome } from './paymentOutcome.ts';
+import { ENDED_STATUSES, paymentOutcome } from './paymentOutcome.ts';
 import { pushTexts } from './orderNotifications.ts';
 import { courierRecipients, userRecipient } from './orderRecipients.ts';
 import { findOrder, type OrderRow } from './orderView.ts';
@@ -68,12 +68,22 @@ export async function applyGatewayStatus(ctx: OrderContext, order: OrderRow, gat
       .where('id', '=', order.id)
       .where('status', '=', 'pending')
       .executeTakeFirst();
-    if (Number(result.numUpdatedRows) === 0) return false;
+    if (Number(result.numUpdatedRows) === 0) {
+      // Money arrived for an order that had already ended (its stock is back on the shelf): someone must
+      // refund it or restore the order by hand.
+      if (ENDED_STATUSES.includes(order.status)) {
+        ctx.log.error({ order_id: order.order_id, status: order.status, gateway_order_id: gateway.order_id }, 'payment received for an ended order');
+      }
+      return false;
+    }
     ctx.notifier.notify(await userRecipient(ctx.db, order.user_id), pushTexts.paymentSettled(order.order_id, Number(order.total_amount)));
     ctx.notifier.notify(await courierRecipients(ctx.db), pushTexts.newOrderWaiting(order.order_id, Number(order.total_amount)));
     return true;
   }
   if (outcome.kind === 'ended') {
+    // Money from any attempt counts, but only the current attempt's end ends the order: an older page
+    // cancelled or lapsing after a retry must not undo the payment page the customer now has open.
+    if (gateway.order_id !== order.payment_ref) return false;
     return endPayment(ctx, order, outcome.status, gateway);
   }
   return false;
