@@ -116,6 +116,8 @@ describe('courier work', () => {
       { who: rival, url: `/api/orders/${id}/delivered`, status: 404 },
       { who: rival, url: `/api/payment/cod/${id}/complete-delivery`, status: 404 },
       { who: courier, url: `/api/orders/abc/delivered`, status: 404 },
+      { who: courier, url: `/api/orders/99999999999/delivered`, status: 404 },
+      { who: courier, url: `/api/payment/cod/4294967296/complete-delivery`, status: 404 },
       { who: courier, url: `/api/orders/KLV-00000000-424242/accept`, status: 404 },
       { who: stranger, url: `/api/orders/${order.order_id}/confirm-delivery`, status: 404 },
       { who, url: `/api/orders/${order.order_id}/confirm-delivery`, status: 409 },

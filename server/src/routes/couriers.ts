@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { latestPosition, reportPosition } from '../services/courierPositions.ts';
 import { currentLocationJsonSchema, envelope } from './orderSchemas.ts';
-import { numericId } from './payment.ts';
+import { numericId } from './schemas.ts';
 
 const params = {
   type: 'object',

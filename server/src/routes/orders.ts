@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { acceptOrder, confirmDelivery, courierList, markDelivered, waitingPickup } from '../services/courierOrders.ts';
 import { oneOrderAnswer, orderListAnswer, orderRefParams } from './orderSchemas.ts';
-import { numericId } from './payment.ts';
+import { numericId } from './schemas.ts';
 
 export function registerOrderRoutes(app: FastifyInstance): void {
   const courierOnly = { preHandler: app.requireCourier, schema: { response: orderListAnswer } };

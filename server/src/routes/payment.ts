@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { notFound } from '../http/errors.ts';
+import { numericId } from './schemas.ts';
 import { checkout, type CheckoutInput } from '../services/checkout.ts';
 import { completeCodPayment, customerOrders } from '../services/courierOrders.ts';
 import { handleNotification, paymentStatus, retryPayment, type NotificationBody } from '../services/payments.ts';
@@ -67,11 +67,6 @@ const idParams = {
   properties: { orderRef: { type: 'string', maxLength: 20 } },
 } as const;
 
-/** The numeric order key of a path, or 404 (the routes name orders by it as decimal text). */
-export function numericId(text: string): number {
-  if (!/^[1-9]\d{0,14}$/.test(text)) throw notFound('Pesanan tidak ditemukan.');
-  return Number(text);
-}
 
 export function registerPaymentRoutes(app: FastifyInstance): void {
   const ctx = () => app.orders;

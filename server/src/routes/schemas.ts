@@ -1,4 +1,5 @@
 // Shared JSON-schema pieces for route declarations.
+import { notFound } from '../http/errors.ts';
 
 export const messageEnvelope = {
   type: 'object',
@@ -26,6 +27,13 @@ export const rowIdSchema = { type: 'integer', minimum: 1, maximum: MAX_ROW_ID } 
 export function rowId(params: IdParams): number | undefined {
   const id = Number(params.id);
   return id >= 1 && id <= MAX_ROW_ID ? id : undefined;
+}
+
+/** The numeric order key of a path, or 404 (the routes name orders by it as decimal text). */
+export function numericId(text: string): number {
+  const id = /^[1-9]\d{0,9}$/.test(text) ? Number(text) : 0;
+  if (id < 1 || id > MAX_ROW_ID) throw notFound('Pesanan tidak ditemukan.');
+  return id;
 }
 
 export interface MessageEnvelope {
