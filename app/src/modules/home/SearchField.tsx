@@ -64,6 +64,7 @@ const styles = StyleSheet.create({
     height: 44,
     backgroundColor: AppColors.white,
   },
-  input: { flex: 1, marginHorizontal: 8, fontFamily: 'Poppins_400Regular', fontSize: 14, color: AppColors.black, height: 42 },
+  // minWidth 0: a web <input> keeps its default width otherwise and pushes the clear button out
+  input: { flex: 1, minWidth: 0, marginHorizontal: 8, fontFamily: 'Poppins_400Regular', fontSize: 14, color: AppColors.black, height: 42 },
   button: { marginLeft: 8, width: 44, height: 44, borderRadius: 10, backgroundColor: AppColors.green, alignItems: 'center', justifyContent: 'center' },
 });
