@@ -69,7 +69,7 @@ const styles = StyleSheet.create({
   },
   fieldFocused: { borderColor: AppColors.green },
   // minWidth 0: a web <input> keeps its default width otherwise and pushes the clear button out;
-  // the field's border shows the focus instead of the browser's ring
-  input: { flex: 1, minWidth: 0, outlineWidth: 0, marginHorizontal: 8, fontFamily: 'Poppins_400Regular', fontSize: 14, color: AppColors.black, height: 42 },
+  // the field's border shows the focus instead of the browser's ring ("auto" ignores a 0 width)
+  input: { flex: 1, minWidth: 0, outlineStyle: 'solid', outlineWidth: 0, marginHorizontal: 8, fontFamily: 'Poppins_400Regular', fontSize: 14, color: AppColors.black, height: 42 },
   button: { marginLeft: 8, width: 44, height: 44, borderRadius: 10, backgroundColor: AppColors.green, alignItems: 'center', justifyContent: 'center' },
 });
