@@ -7,8 +7,13 @@ export interface SentRequest {
   body: unknown;
 }
 
-type Reply = { status: number; data: unknown } | Promise<{ status: number; data: unknown }>;
-type Handler = (request: SentRequest) => Reply;
+/** What the fake server answers to one request. */
+export interface Reply {
+  status: number;
+  data: unknown;
+}
+
+type Handler = (request: SentRequest) => Reply | Promise<Reply>;
 
 /** Answers the API client's requests in tests, by "METHOD /path"; records what was sent. */
 export class RouteBackend {
@@ -20,6 +25,7 @@ export class RouteBackend {
     DioHelper.opts.adapter = this.adapter;
   }
 
+  /** Answers `route` ("POST /cart/add") with a handler, or with 200 and a fixed body. */
   on(route: string, handler: Handler | unknown): this {
     this.routes.set(route, typeof handler === 'function' ? (handler as Handler) : () => ({ status: 200, data: handler }));
     return this;

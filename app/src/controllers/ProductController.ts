@@ -32,8 +32,9 @@ export class ProductController {
   }
 
   onInit(): void {
-    if (this.sessionBox.read('isKurir') === true) void this.fetchWaitingPickup();
-    else void this.fetchProducts();
+    // Not waited for; a malformed answer is logged here rather than left unhandled.
+    const load = this.sessionBox.read('isKurir') === true ? this.fetchWaitingPickup() : this.fetchProducts();
+    load.catch((error: unknown) => console.log(`Load error: ${String(error)}`));
   }
 
   async fetchProducts(): Promise<void> {
@@ -88,7 +89,8 @@ export class ProductController {
       (body) => {
         const data = new JsonReader(body, 'ProductsResponse').obj('data');
         const list = new JsonReader(data, 'ProductsResponse.data').listOr('products', []);
-        // Parsed in full before the list changes: one bad product leaves the old list in place.
+        // Parsed in full before the list changes: one bad product fails the whole answer,
+        // and none of its other products is shown.
         const parsed = list.map((element) => Product.fromJson(element));
         this.products.replace(parsed);
       },

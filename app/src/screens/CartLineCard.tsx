@@ -24,7 +24,7 @@ export const CartLineCard = memo(function CartLineCard({ line, onQuantity, onDel
   const canIncrease = canChange && line.quantity < line.stock;
   return (
     <View style={styles.card} testID={`cart-line-${id ?? 'new'}`}>
-      <ProductImage uri={line.imageUrl} width={70} height={70} borderRadius={8} />
+      <ProductImage uri={line.imageUrl} width={70} height={70} borderRadius={8} missing={<MissingPicture />} />
       <View style={styles.texts}>
         <Text style={styles.name} numberOfLines={2}>
           {line.productName}
@@ -72,7 +72,16 @@ export const CartLineCard = memo(function CartLineCard({ line, onQuantity, onDel
   );
 });
 
+function MissingPicture() {
+  return (
+    <View style={styles.missing} testID="no-image">
+      <MaterialIcons name="image-not-supported" size={28} color={AppColors.grey} />
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  missing: { width: 70, height: 70, borderRadius: 8, backgroundColor: '#EEEEEE', alignItems: 'center', justifyContent: 'center' },
   card: {
     flexDirection: 'row',
     padding: 12,

@@ -62,12 +62,15 @@ describe('CartScreen', () => {
   });
 
   it('draws a line card with variant text, stock, subtotal and an empty-cart view', async () => {
-    open([line(1, { berat_volume: 500, satuan: 'gr', quantity: 3 }), line(2, { satuan: '' })]);
+    open([line(1, { berat_volume: 500, satuan: 'gr', quantity: 3, image_url: 'http://backend.test/uploads/apel.jpg' }), line(2, { satuan: '' })]);
     expect(await screen.findByText('1 kg (500 gr)')).toBeTruthy();
     expect(screen.getByText('1 kg ()')).toBeTruthy();
     expect(within(card(1)).getByText('Subtotal: Rp 4.500')).toBeTruthy();
     expect(within(card(1)).getByText('Stok: 5')).toBeTruthy();
     expect(screen.getByText('Rp 6.000')).toBeTruthy();
+    // a line without a picture gets the grey box, not a broken image
+    expect(within(card(2)).getByTestId('no-image')).toBeTruthy();
+    expect(within(card(1)).getByTestId('product-image')).toBeTruthy();
   });
 
   it('shows the empty cart', async () => {

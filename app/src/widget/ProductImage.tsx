@@ -1,5 +1,5 @@
 import { Image, type ImageContentFit } from 'expo-image';
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 
 const noImage = require('../../assets/images/no_image.svg');
 
@@ -9,12 +9,16 @@ interface ProductImageProps {
   height: number;
   contentFit?: ImageContentFit;
   borderRadius?: number;
+  /** Drawn instead of the no-image drawing when there is no picture to show. */
+  missing?: ReactNode;
 }
 
 /** A product picture, cached; the no-image drawing when there is no URL or it fails to load. */
-export function ProductImage({ uri, width, height, contentFit = 'cover', borderRadius = 0 }: ProductImageProps) {
-  const [failed, setFailed] = useState(false);
-  const missing = uri === '' || failed;
+export function ProductImage({ uri, width, height, contentFit = 'cover', borderRadius = 0, missing: missingView }: ProductImageProps) {
+  const [failedUri, setFailedUri] = useState<string | null>(null);
+  // keyed by the URL, so a row that is given another picture tries it afresh
+  const missing = uri === '' || failedUri === uri;
+  if (missing && missingView !== undefined) return <>{missingView}</>;
   return (
     <Image
       source={missing ? noImage : { uri }}
@@ -24,7 +28,7 @@ export function ProductImage({ uri, width, height, contentFit = 'cover', borderR
       recyclingKey={uri}
       contentFit={missing ? 'contain' : contentFit}
       transition={missing ? 0 : 150}
-      onError={() => setFailed(true)}
+      onError={() => setFailedUri(uri)}
       style={{ width, height, borderRadius }}
       accessibilityIgnoresInvertColors
       testID={missing ? 'no-image' : 'product-image'}

@@ -5,7 +5,7 @@ import { preferenceStore } from '../../platform/preferenceStore';
 import { pushScreen, replaceStack } from '../../core/navigation';
 import { alwaysShown, type ScreenContext } from '../../core/ScreenContext';
 import { snackbarStore } from '../../widget/Snackbar';
-import { installFakeBackend, type FakeAnswer } from '../../../test/fakeBackend';
+import { RouteBackend, type Reply } from '../../../test/routeBackend';
 import { AuthController } from './AuthController';
 
 jest.mock('../../core/navigation', () => ({
@@ -14,14 +14,16 @@ jest.mock('../../core/navigation', () => ({
   popScreen: jest.fn(),
 }));
 
-const verified = (user: Record<string, unknown>): FakeAnswer => ({
+const verified = (user: Record<string, unknown>): Reply => ({
   status: 200,
   data: { success: true, data: { token: 'tok-SECRET-123', user } },
 });
 const courier = { id: 7, name: 'Kurir Demo', username: '081200000002', email: 'kurir@kelvora.id', is_kurir: 1, profile: null };
 
-let answer: FakeAnswer;
-let sent: ReturnType<typeof installFakeBackend>;
+const authRoutes = ['POST /auth/login-otp', 'POST /auth/register', 'POST /auth/verify-otp-login', 'POST /auth/verify-otp-reg'];
+
+let answer: Reply;
+let server: RouteBackend;
 let logs: string[];
 
 beforeEach(async () => {
@@ -32,7 +34,8 @@ beforeEach(async () => {
   await preferenceStore.removeItem('TOKEN');
   snackbarStore.hide();
   answer = { status: 200, data: { success: true } };
-  sent = installFakeBackend(() => answer);
+  server = new RouteBackend();
+  for (const route of authRoutes) server.on(route, () => answer);
   logs = [];
   jest.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
     logs.push(args.map(String).join(' '));
@@ -40,6 +43,8 @@ beforeEach(async () => {
 });
 
 afterEach(() => jest.restoreAllMocks());
+
+const sentBody = () => server.sent[0].body as Record<string, unknown>;
 
 function rejectedMessage(): string | undefined {
   const content = snackbarStore.current?.content?.() as { props?: { message?: string } } | undefined;
@@ -65,9 +70,9 @@ describe('AuthController', () => {
     busy.push(auth.isLoading);
 
     expect(busy).toEqual([true, false]);
-    expect(sent[0].path).toBe('/auth/login-otp');
-    expect(sent[0].body).toEqual({ username: '0812', fcm_token: 'push-1', is_otp_wa: 'true' });
-    expect(Object.keys(sent[0].body)).toEqual(['username', 'fcm_token', 'is_otp_wa']);
+    expect(server.sent[0].url).toBe('/auth/login-otp');
+    expect(sentBody()).toEqual({ username: '0812', fcm_token: 'push-1', is_otp_wa: 'true' });
+    expect(Object.keys(sentBody())).toEqual(['username', 'fcm_token', 'is_otp_wa']);
     expect(pushScreen).toHaveBeenCalledWith('OTP', {
       isRegister: 'false', phone: '0812', name: 'name', email: 'email', role: 'user', password: 'password', fcmToken: 'push-1',
     });
@@ -75,7 +80,7 @@ describe('AuthController', () => {
 
   it('sends an empty fcm_token when no push token was stored', async () => {
     await new AuthController().register('0813', 'Sari', 's@x.id', 'rahasia', 'rahasia', alwaysShown);
-    expect(sent[0].body).toEqual({
+    expect(sentBody()).toEqual({
       username: '0813', name: 'Sari', fcm_token: '', email: 's@x.id', role: 'user', is_otp_wa: 'true', password: 'rahasia', password_confirmation: 'rahasia',
     });
     expect(pushScreen).toHaveBeenCalledWith('OTP', expect.objectContaining({ isRegister: 'true', name: 'Sari', password: 'rahasia' }));
@@ -84,7 +89,7 @@ describe('AuthController', () => {
   it('shows the server message of a refused request and opens nothing; skips it once the screen closed', async () => {
     answer = { status: 422, data: { success: false, message: 'Nomor HP wajib diisi' } };
     await new AuthController().loginOtp('', alwaysShown);
-    expect(sent[0].body.username).toBe('');
+    expect(sentBody().username).toBe('');
     expect(rejectedMessage()).toBe('Nomor HP wajib diisi');
     expect(pushScreen).not.toHaveBeenCalled();
 
@@ -99,7 +104,7 @@ describe('AuthController', () => {
     const auth = new AuthController();
     await auth.verifyOTPLogin('081200000002', 'push-1', '12345', alwaysShown);
 
-    expect(sent[0].body).toEqual({ username: '081200000002', fcm_token: 'push-1', role: 'user', otp: '12345' });
+    expect(sentBody()).toEqual({ username: '081200000002', fcm_token: 'push-1', role: 'user', otp: '12345' });
     expect(SessionBox.snapshot()).toEqual({
       isLogedIn: true, USER_ID: 7, USER_NAME: 'Kurir Demo', USERNAME: '081200000002', USER_EMAIL: 'kurir@kelvora.id', isKurir: true, PROFILE_PIC: null,
     });
@@ -121,7 +126,7 @@ describe('AuthController', () => {
     expect(SessionBox.read('isKurir')).toBe(expected);
   });
 
-  it.each<[string, FakeAnswer, string]>([
+  it.each<[string, Reply, string]>([
     ['a refusal inside a 200', { status: 200, data: { success: false, message: 'Kode OTP salah' } }, 'Kode OTP salah'],
     ['no data', { status: 200, data: { success: true } }, 'Invalid response format'],
     ['data without user', { status: 200, data: { success: true, data: { token: 't' } } }, 'Invalid response format'],

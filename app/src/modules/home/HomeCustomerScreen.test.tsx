@@ -1,5 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { AppState } from 'react-native';
+import type { ReactElement } from 'react';
+import { AppState, type RefreshControlProps } from 'react-native';
+import { AppColors } from '../../core/AppColors';
 import { ServiceRegistry } from '../../core/ServiceRegistry';
 import { navigationRef } from '../../core/navigation';
 import type { JsonObject } from '../../models/json';
@@ -97,10 +99,16 @@ describe('HomeCustomerScreen', () => {
     expect(screen.getByText(text)).toBeTruthy();
   });
 
-  it('shows a failed load as red text in place of the list', async () => {
-    backend().on('GET /products', () => ({ status: 500, data: { message: 'Server sedang sibuk' } }));
+  it('shows a failed load as red text in place of the list, and a pull loads again', async () => {
+    const server = backend().on('GET /products', () => ({ status: 500, data: { message: 'Server sedang sibuk' } }));
     renderScreen('Home', HomeCustomerScreen);
-    expect(await screen.findByText('Server sedang sibuk')).toBeTruthy();
+    expect(await screen.findByText('Server sedang sibuk')).toHaveStyle({ color: AppColors.red });
+
+    server.on('GET /products', { data: { products: catalogue } });
+    const { refreshControl } = screen.getByTestId('product-list-message').props as { refreshControl: ReactElement<RefreshControlProps> };
+    await act(async () => refreshControl.props.onRefresh?.());
+    expect(await screen.findByTestId('product-list')).toBeTruthy();
+    expect(shownIds()).toHaveLength(3);
   });
 
   it.each<[number[], string | null]>([

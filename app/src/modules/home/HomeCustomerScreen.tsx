@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
-import { useCallback, useEffect, useState } from 'react';
-import { ActivityIndicator, AppState, BackHandler, FlatList, Platform, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useEffect, useState, type ReactElement } from 'react';
+import { ActivityIndicator, AppState, BackHandler, FlatList, Platform, RefreshControl, ScrollView, StyleSheet, Text, View, type RefreshControlProps } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { CartController } from '../../controllers/CartController';
 import { ProductController } from '../../controllers/ProductController';
@@ -85,6 +85,7 @@ const ProductListArea = observer(function ProductListArea({ home }: { home: Home
     void home._onRefresh().finally(() => setRefreshing(false));
   }, [home]);
 
+  const refreshControl = <RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[AppColors.green]} />;
   const { products } = home;
   if (products.isLoading) {
     return (
@@ -93,12 +94,16 @@ const ProductListArea = observer(function ProductListArea({ home }: { home: Home
       </View>
     );
   }
-  if (products.errorMessage !== '') return <CentredText text={products.errorMessage} color={AppColors.red} />;
-  if (products.products.length === 0) return <CentredText text="Produk belum tersedia" />;
+  // The messages can be pulled too: after a failed load that is the only way to try again here.
+  if (products.errorMessage !== '') {
+    return <ListMessage text={products.errorMessage} color={AppColors.red} refreshControl={refreshControl} />;
+  }
+  if (products.products.length === 0) return <ListMessage text="Produk belum tersedia" refreshControl={refreshControl} />;
 
   const filtered = home.getFilteredProducts();
   if (filtered.length === 0) {
-    return <CentredText text={home.searchQuery !== '' ? `Produk '${home.searchQuery}' tidak ditemukan` : 'Produk belum tersedia'} />;
+    const text = home.searchQuery !== '' ? `Produk '${home.searchQuery}' tidak ditemukan` : 'Produk belum tersedia';
+    return <ListMessage text={text} refreshControl={refreshControl} />;
   }
   return (
     <FlatList
@@ -109,18 +114,29 @@ const ProductListArea = observer(function ProductListArea({ home }: { home: Home
       initialNumToRender={10}
       windowSize={7}
       removeClippedSubviews
-      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[AppColors.green]} />}
+      refreshControl={refreshControl}
       keyboardShouldPersistTaps="handled"
       testID="product-list"
     />
   );
 });
 
-function CentredText({ text, color = AppColors.labelGrey }: { text: string; color?: string }) {
+interface ListMessageProps {
+  text: string;
+  color?: string;
+  refreshControl: ReactElement<RefreshControlProps>;
+}
+
+function ListMessage({ text, color = AppColors.labelGrey, refreshControl }: ListMessageProps) {
   return (
-    <View style={styles.centre}>
+    <ScrollView
+      contentContainerStyle={styles.message}
+      refreshControl={refreshControl}
+      keyboardShouldPersistTaps="handled"
+      testID="product-list-message"
+    >
       <Text style={[styles.centreText, { color }]}>{text}</Text>
-    </View>
+    </ScrollView>
   );
 }
 
@@ -143,5 +159,6 @@ const styles = StyleSheet.create({
   filters: { paddingHorizontal: 16, paddingVertical: 10 },
   gap: { height: 8 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  message: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   centreText: { fontFamily: 'Poppins_400Regular', fontSize: 14, textAlign: 'center' },
 });

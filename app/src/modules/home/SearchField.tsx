@@ -12,9 +12,10 @@ interface SearchFieldProps {
 /** One-line search that filters as the user types; a clear button while a search is active. */
 export function SearchField({ query, onSearch, onClear }: SearchFieldProps) {
   const [text, setText] = useState(query);
+  const [focused, setFocused] = useState(false);
   return (
     <View style={styles.row}>
-      <View style={styles.field}>
+      <View style={[styles.field, focused && styles.fieldFocused]}>
         <MaterialIcons name="search" size={20} color={AppColors.iconGrey} />
         <TextInput
           value={text}
@@ -23,6 +24,8 @@ export function SearchField({ query, onSearch, onClear }: SearchFieldProps) {
             onSearch(value);
           }}
           onSubmitEditing={() => onSearch(text)}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
           placeholder="Cari produk..."
           placeholderTextColor={AppColors.hintGrey}
           style={styles.input}
@@ -64,6 +67,9 @@ const styles = StyleSheet.create({
     height: 44,
     backgroundColor: AppColors.white,
   },
-  input: { flex: 1, marginHorizontal: 8, fontFamily: 'Poppins_400Regular', fontSize: 14, color: AppColors.black, height: 42 },
+  fieldFocused: { borderColor: AppColors.green },
+  // minWidth 0: a web <input> keeps its default width otherwise and pushes the clear button out;
+  // the field's border shows the focus instead of the browser's ring ("auto" ignores a 0 width)
+  input: { flex: 1, minWidth: 0, outlineStyle: 'solid', outlineWidth: 0, marginHorizontal: 8, fontFamily: 'Poppins_400Regular', fontSize: 14, color: AppColors.black, height: 42 },
   button: { marginLeft: 8, width: 44, height: 44, borderRadius: 10, backgroundColor: AppColors.green, alignItems: 'center', justifyContent: 'center' },
 });

@@ -3,7 +3,7 @@ import { ServiceRegistry } from '../../core/ServiceRegistry';
 import type { JsonObject } from '../../models/json';
 import { Product } from '../../models/Product';
 import { snackbarStore } from '../../widget/Snackbar';
-import { RouteBackend, type SentRequest } from '../../../test/routeBackend';
+import { RouteBackend, type Reply, type SentRequest } from '../../../test/routeBackend';
 import { deferred, productJson, variantJson } from '../../../test/catalogueFixtures';
 import { renderScreen } from '../../../test/renderScreen';
 import { ProductDetailScreen } from './ProductDetailScreen';
@@ -16,7 +16,7 @@ const variants: JsonObject[] = [
   variantJson({ id: 5, variant_name: 'Ditarik', tersedia: false, stok: 9 }),
 ];
 
-function open(addReply: (request: SentRequest) => { status: number; data: unknown } | Promise<{ status: number; data: unknown }> = () => ({
+function open(addReply: (request: SentRequest) => Reply | Promise<Reply> = () => ({
   status: 200,
   data: { success: true, message: 'Produk ditambahkan' },
 })) {
