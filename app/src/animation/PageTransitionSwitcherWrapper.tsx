@@ -1,7 +1,9 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 
 interface Shown {
+  /** Unique per switch, so a child that comes back opens afresh instead of reusing its leaving copy. */
+  id: number;
   key: string;
   node: ReactNode;
 }
@@ -19,17 +21,19 @@ export function PageTransitionSwitcherWrapper({
   childKey: string;
   duration: number;
 }) {
-  const [current, setCurrent] = useState<Shown>({ key: childKey, node: child });
+  const [current, setCurrent] = useState<Shown>({ id: 0, key: childKey, node: child });
   const [leaving, setLeaving] = useState<Shown | null>(null);
   const progress = useRef(new Animated.Value(1)).current;
+  const nextId = useRef(1);
+  // the child as last drawn: what leaves when the key changes
+  const drawn = useRef<ReactNode>(child);
 
-  useEffect(() => {
-    if (childKey === current.key) {
-      setCurrent({ key: childKey, node: child });
-      return;
-    }
-    setLeaving(current);
-    setCurrent({ key: childKey, node: child });
+  // before paint, so the new child never flashes at full opacity before its fade starts
+  useLayoutEffect(() => {
+    if (childKey === current.key) return undefined;
+    const id = nextId.current++;
+    setLeaving({ ...current, node: drawn.current });
+    setCurrent({ id, key: childKey, node: child });
     progress.setValue(0);
     const animation = Animated.timing(progress, {
       toValue: 1,
@@ -37,10 +41,17 @@ export function PageTransitionSwitcherWrapper({
       easing: Easing.out(Easing.cubic),
       useNativeDriver: false,
     });
-    animation.start(() => setLeaving(null));
+    animation.start(({ finished }) => {
+      if (finished) setLeaving(null);
+    });
+    // only a new switch (or closing) stops the fade; redraws of the same child do not
     return () => animation.stop();
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [childKey, child]);
+  }, [childKey]);
+
+  useEffect(() => {
+    drawn.current = childKey === current.key ? child : current.node;
+  });
 
   const outgoingOpacity = progress.interpolate({ inputRange: [0, 0.3, 1], outputRange: [1, 0, 0] });
   const incomingOpacity = progress.interpolate({ inputRange: [0, 0.3, 1], outputRange: [0, 0, 1] });
@@ -49,12 +60,12 @@ export function PageTransitionSwitcherWrapper({
   return (
     <View style={styles.stack}>
       {leaving && (
-        <Animated.View key={leaving.key} pointerEvents="none" style={[StyleSheet.absoluteFill, { opacity: outgoingOpacity }]}>
+        <Animated.View key={leaving.id} pointerEvents="none" style={[StyleSheet.absoluteFill, { opacity: outgoingOpacity }]}>
           {leaving.node}
         </Animated.View>
       )}
-      <Animated.View key={current.key} style={[styles.fill, { opacity: incomingOpacity, transform: [{ scale: incomingScale }] }]}>
-        {current.node}
+      <Animated.View key={current.id} style={[styles.fill, { opacity: incomingOpacity, transform: [{ scale: incomingScale }] }]}>
+        {childKey === current.key ? child : current.node}
       </Animated.View>
     </View>
   );

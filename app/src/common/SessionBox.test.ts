@@ -63,4 +63,12 @@ describe('SharedPrefs', () => {
     SharedPrefs._clearCache();
     expect(await SharedPrefs.getString('NOT_THERE')).toBe('');
   });
+
+  it('reads "" once a removed token is gone, from memory and from the store', async () => {
+    await SharedPrefs.setString(SessionKeys.TOKEN, 'old-token');
+    await SharedPrefs.remove(SessionKeys.TOKEN);
+    expect(await SharedPrefs.getString(SessionKeys.TOKEN)).toBe('');
+    SharedPrefs._clearCache();
+    expect(await SharedPrefs.getString(SessionKeys.TOKEN)).toBe('');
+  });
 });

@@ -17,6 +17,12 @@ export const SharedPrefs = {
     await preferenceStore.setItem(key, value);
   },
 
+  /** Removes the key; readers get "" at once. Logout erases `TOKEN` with it, so no old token outlives its session. */
+  async remove(key: string): Promise<void> {
+    cache.set(key, null);
+    await preferenceStore.removeItem(key);
+  },
+
   /** Drops the in-memory copy (tests). */
   _clearCache(): void {
     cache.clear();

@@ -14,6 +14,8 @@ export function formatRupiah(amount: number | bigint | string): string {
 
 function toWholeRupiah(amount: number | bigint | string): bigint {
   if (typeof amount === 'bigint') return amount;
+  // whole-number texts go straight to bigint: through a float, amounts past 2^53 would lose digits
+  if (typeof amount === 'string' && /^\s*-?\d+\s*$/.test(amount)) return BigInt(amount.trim());
   const value = typeof amount === 'string' ? Number(amount) : amount;
   if (!Number.isFinite(value)) return 0n;
   return BigInt(Math.round(value));

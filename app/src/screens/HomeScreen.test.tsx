@@ -4,9 +4,18 @@ import { SessionBox } from '../common/SessionBox';
 import { HomeScreen } from './HomeScreen';
 
 // The shell is under test, not its tabs: the real tab screens load data of their own.
+const mockOpened: string[] = [];
 jest.mock('../modules/home/HomeCustomerScreen', () => {
+  const { useEffect } = jest.requireActual('react');
   const { PlaceholderScreen } = jest.requireActual('../widget/PlaceholderScreen');
-  return { HomeCustomerScreen: () => <PlaceholderScreen name="HomeCustomerScreen" /> };
+  return {
+    HomeCustomerScreen: () => {
+      useEffect(() => {
+        mockOpened.push('HomeCustomerScreen');
+      }, []);
+      return <PlaceholderScreen name="HomeCustomerScreen" />;
+    },
+  };
 });
 jest.mock('./CartScreen', () => {
   const { PlaceholderScreen } = jest.requireActual('../widget/PlaceholderScreen');
@@ -14,6 +23,7 @@ jest.mock('./CartScreen', () => {
 });
 
 beforeEach(async () => {
+  mockOpened.length = 0;
   await AsyncStorage.clear();
   await SessionBox.open();
 });
@@ -48,6 +58,19 @@ describe('HomeScreen', () => {
     act(() => jest.advanceTimersByTime(1000));
     expect(screen.getByTestId('placeholder-HomeCustomerScreen')).toBeTruthy();
     expect(screen.queryByTestId('placeholder-OrderPage')).toBeNull();
+    jest.useRealTimers();
+  });
+
+  it('reopens the first tab also when it comes back before the fade has ended', () => {
+    jest.useFakeTimers();
+    render(<HomeScreen />);
+    fireEvent.press(screen.getByLabelText('Order'));
+    act(() => jest.advanceTimersByTime(300));
+    fireEvent.press(screen.getByLabelText('Home'));
+    act(() => jest.advanceTimersByTime(1000));
+    expect(mockOpened).toEqual(['HomeCustomerScreen', 'HomeCustomerScreen']);
+    expect(screen.queryByTestId('placeholder-OrderPage')).toBeNull();
+    expect(screen.getAllByTestId('placeholder-HomeCustomerScreen')).toHaveLength(1);
     jest.useRealTimers();
   });
 });

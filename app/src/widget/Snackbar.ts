@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { action, makeObservable, observableRef } from 'mobx';
+import { action, computed, makeObservable, observableRef } from 'mobx';
 import { AppColors } from '../core/AppColors';
 
 /** Success green, information orange, error red, neutral status blue. */
@@ -39,25 +39,43 @@ export interface ShownSnackbar {
   content?: () => ReactNode;
 }
 
-/** The one snackbar on screen; a new one replaces the old. `SnackbarHost` draws it. */
+/**
+ * The snackbars on screen: one titled notice and one messenger bar (caller-drawn content), each replacing
+ * its own kind only, so a rejection and the notice that follows it are both seen. `SnackbarHost` draws them.
+ */
 class SnackbarStore {
-  current: ShownSnackbar | null = null;
+  notice: ShownSnackbar | null = null;
+  messenger: ShownSnackbar | null = null;
   private nextId = 1;
 
   constructor() {
-    makeObservable<SnackbarStore>(this, { current: observableRef, show: action, hide: action });
+    makeObservable<SnackbarStore>(this, {
+      notice: observableRef,
+      messenger: observableRef,
+      current: computed,
+      show: action,
+      hide: action,
+    });
+  }
+
+  /** The snackbar shown last, of either kind. */
+  get current(): ShownSnackbar | null {
+    if (!this.notice) return this.messenger;
+    if (!this.messenger) return this.notice;
+    return this.notice.id > this.messenger.id ? this.notice : this.messenger;
   }
 
   show(snackbar: Omit<ShownSnackbar, 'id'>): number {
     const id = this.nextId++;
-    this.current = { ...snackbar, id };
+    if (snackbar.content) this.messenger = { ...snackbar, id };
+    else this.notice = { ...snackbar, id };
     return id;
   }
 
-  /** Hides the snackbar `id` (or whichever is shown). */
+  /** Hides the snackbar `id` (or every one shown). */
   hide(id?: number): void {
-    if (!this.current || (id !== undefined && this.current.id !== id)) return;
-    this.current = null;
+    if (id === undefined || this.notice?.id === id) this.notice = null;
+    if (id === undefined || this.messenger?.id === id) this.messenger = null;
   }
 }
 

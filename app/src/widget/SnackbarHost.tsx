@@ -3,27 +3,44 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { observer } from 'mobx-react-lite';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppColors } from '../core/AppColors';
-import { snackbarStore, type ShownSnackbar } from './Snackbar';
+import { snackbarStore, type ShownSnackbar, type SnackbarPosition } from './Snackbar';
 
-/** Draws the current snackbar above every screen; mounted once at the app's root. */
+/** Draws the current snackbars above every screen; mounted once at the app's root. */
 export const SnackbarHost = observer(function SnackbarHost() {
-  const snackbar = snackbarStore.current;
   const insets = useSafeAreaInsets();
+  const shown = [snackbarStore.notice, snackbarStore.messenger].filter((s): s is ShownSnackbar => s !== null);
+  if (shown.length === 0) return null;
 
+  const at = (position: SnackbarPosition) => shown.filter((snackbar) => snackbar.position === position);
+  const top = at('top');
+  const bottom = at('bottom');
+  return (
+    <>
+      {top.length > 0 && (
+        <View pointerEvents="box-none" style={[styles.layer, { top: insets.top + 8 }]}>
+          {top.map((snackbar) => (
+            <TimedSnackbar key={snackbar.id} snackbar={snackbar} />
+          ))}
+        </View>
+      )}
+      {bottom.length > 0 && (
+        <View pointerEvents="box-none" style={[styles.layer, { bottom: insets.bottom + 8 }]}>
+          {bottom.map((snackbar) => (
+            <TimedSnackbar key={snackbar.id} snackbar={snackbar} />
+          ))}
+        </View>
+      )}
+    </>
+  );
+});
+
+function TimedSnackbar({ snackbar }: { snackbar: ShownSnackbar }) {
   useEffect(() => {
-    if (!snackbar) return undefined;
     const timer = setTimeout(() => snackbarStore.hide(snackbar.id), snackbar.durationMs);
     return () => clearTimeout(timer);
   }, [snackbar]);
-
-  if (!snackbar) return null;
-  const place = snackbar.position === 'top' ? { top: insets.top + 8 } : { bottom: insets.bottom + 8 };
-  return (
-    <View pointerEvents="box-none" style={[styles.layer, place]}>
-      {snackbar.content ? snackbar.content() : <TitledSnackbar snackbar={snackbar} />}
-    </View>
-  );
-});
+  return snackbar.content ? <>{snackbar.content()}</> : <TitledSnackbar snackbar={snackbar} />;
+}
 
 function TitledSnackbar({ snackbar }: { snackbar: ShownSnackbar }) {
   return (
@@ -43,10 +60,17 @@ const styles = StyleSheet.create({
   titled: {
     alignSelf: 'stretch',
     marginHorizontal: 10,
+    marginVertical: 4,
     paddingHorizontal: 16,
     paddingVertical: 12,
     borderRadius: 8,
     maxWidth: 780,
+    // lifts a green notice off the green pages
+    shadowColor: '#000',
+    shadowOpacity: 0.25,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 6,
   },
   title: { color: AppColors.white, fontFamily: 'Poppins_600SemiBold', fontSize: 15 },
   message: { color: AppColors.white, fontFamily: 'Poppins_400Regular', fontSize: 13, marginTop: 2 },

@@ -1,6 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { TextInput } from 'react-native';
 import { ServiceRegistry } from '../../core/ServiceRegistry';
+import { pushScreen } from '../../core/navigation';
+import { snackbarStore } from '../../widget/Snackbar';
+import { SnackbarHost } from '../../widget/SnackbarHost';
+import { installFakeBackend } from '../../../test/fakeBackend';
 import { AuthController } from './AuthController';
 import { OTPScreen, type OTPScreenArgs } from './OTPScreen';
 
@@ -33,8 +37,13 @@ afterEach(() => jest.restoreAllMocks());
 
 async function renderOtp(params: OTPScreenArgs = args) {
   const route = { key: 'OTP-1', name: 'OTP' as const, params };
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  render(<OTPScreen route={route} navigation={{} as any} />);
+  render(
+    <>
+      {/* eslint-disable-next-line @typescript-eslint/no-explicit-any */}
+      <OTPScreen route={route} navigation={{} as any} />
+      <SnackbarHost />
+    </>,
+  );
   // the first box takes the focus after the first frame
   await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
   expect(focusLog).toEqual(['otp-0']);
@@ -103,5 +112,18 @@ describe('OTPScreen', () => {
     }
     expect(screen.getByText('Kode OTP salah, silakan coba lagi')).toBeTruthy();
     expect(auth.isLoading).toBe(false);
+  });
+
+  it('a refused resend shows the server message beside the resend notice, and opens no new code screen', async () => {
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    snackbarStore.hide();
+    installFakeBackend(() => ({ status: 429, data: { success: false, message: 'Tunggu 30 detik' } }));
+    await renderOtp();
+    await act(async () => fireEvent.press(screen.getByText('Kirim Ulang Kode')));
+
+    expect(screen.getByText('Tunggu 30 detik')).toBeTruthy();
+    expect(screen.getByText('Kode OTP telah dikirim ulang')).toBeTruthy();
+    expect(pushScreen).not.toHaveBeenCalled();
+    snackbarStore.hide();
   });
 });
