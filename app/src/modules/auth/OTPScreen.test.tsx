@@ -4,7 +4,7 @@ import { ServiceRegistry } from '../../core/ServiceRegistry';
 import { pushScreen } from '../../core/navigation';
 import { snackbarStore } from '../../widget/Snackbar';
 import { SnackbarHost } from '../../widget/SnackbarHost';
-import { installFakeBackend } from '../../../test/fakeBackend';
+import { RouteBackend } from '../../../test/routeBackend';
 import { AuthController } from './AuthController';
 import { OTPScreen, type OTPScreenArgs } from './OTPScreen';
 
@@ -117,7 +117,7 @@ describe('OTPScreen', () => {
   it('a refused resend shows the server message beside the resend notice, and opens no new code screen', async () => {
     jest.spyOn(console, 'log').mockImplementation(() => undefined);
     snackbarStore.hide();
-    installFakeBackend(() => ({ status: 429, data: { success: false, message: 'Tunggu 30 detik' } }));
+    new RouteBackend().on('POST /auth/login-otp', () => ({ status: 429, data: { success: false, message: 'Tunggu 30 detik' } }));
     await renderOtp();
     await act(async () => fireEvent.press(screen.getByText('Kirim Ulang Kode')));
 
