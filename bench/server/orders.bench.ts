@@ -8,38 +8,17 @@ import os from 'node:os';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import autocannon from 'autocannon';
-import pg from 'pg';
 import { buildApp } from '../../server/src/app.ts';
 import { loadSettings } from '../../server/src/config/settings.ts';
 import { isPostgresUrl, openDatabase } from '../../server/src/db/database.ts';
 import { migrateToLatest } from '../../server/src/db/migrate.ts';
 import { createSession } from '../../server/src/services/sessions.ts';
+import { freshDatabase } from '../../server/test/helpers.ts';
 
 const BUYERS = 50;
 const CHECKOUT_S = Number(process.env.BENCH_DURATION ?? 10);
 const POLL_S = Number(process.env.BENCH_DURATION ?? 10);
 const POLL_RATE = 400;
-
-async function freshDatabaseUrl(dir: string): Promise<{ url: string; drop: () => Promise<void> }> {
-  const base = process.env.DATABASE_URL;
-  if (!base || !isPostgresUrl(base)) return { url: path.join(dir, 'bench.sqlite'), drop: async () => {} };
-  const name = `kelvora_bench_${randomBytes(4).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: base });
-  await admin.connect();
-  await admin.query(`CREATE DATABASE ${name}`);
-  await admin.end();
-  const url = new URL(base);
-  url.pathname = `/${name}`;
-  return {
-    url: url.toString(),
-    drop: async () => {
-      const client = new pg.Client({ connectionString: base });
-      await client.connect();
-      await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-      await client.end();
-    },
-  };
-}
 
 /**
  * An open-loop client: requests leave on a fixed schedule (a few every 10 ms) whether or not earlier ones have
@@ -93,7 +72,7 @@ function percentile(sorted: number[], p: number): number {
 
 async function main(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvora-orders-bench-'));
-  const database = await freshDatabaseUrl(dir);
+  const database = await freshDatabase(dir, 'kelvora_bench');
   const settings = loadSettings({
     KELVORA_MODE: 'dev',
     DATABASE_URL: database.url,

@@ -12,12 +12,17 @@ import { normalizePhone } from '../src/services/phone.ts';
 import { createSession } from '../src/services/sessions.ts';
 import { createUser } from '../src/services/users.ts';
 
-/** A service account of the right shape, for production-mode apps that never reach Firebase. */
-export const FAKE_FCM_CREDENTIALS = JSON.stringify({
-  project_id: 'kelvora-test',
-  client_email: 'push@kelvora-test.iam.gserviceaccount.com',
-  private_key: generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey.export({ type: 'pkcs8', format: 'pem' }),
-});
+let fakeFcmCredentials: string | undefined;
+
+/** A service account of the right shape, for production-mode apps that never reach Firebase (made once, on first use). */
+function fakeFcmCredentialsJson(): string {
+  fakeFcmCredentials ??= JSON.stringify({
+    project_id: 'kelvora-test',
+    client_email: 'push@kelvora-test.iam.gserviceaccount.com',
+    private_key: generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey.export({ type: 'pkcs8', format: 'pem' }),
+  });
+  return fakeFcmCredentials;
+}
 
 /** Every credential production mode asks for, with stand-in values. */
 export function productionEnv(extra: Record<string, string> = {}): Record<string, string> {
@@ -26,7 +31,7 @@ export function productionEnv(extra: Record<string, string> = {}): Record<string
     WHATSAPP_TOKEN: 'wa-test-token',
     WHATSAPP_PHONE_NUMBER_ID: '1234567',
     MIDTRANS_SERVER_KEY: 'midtrans-test-key',
-    FCM_CREDENTIALS: FAKE_FCM_CREDENTIALS,
+    FCM_CREDENTIALS: fakeFcmCredentialsJson(),
     ...extra,
   };
 }
@@ -60,10 +65,10 @@ export interface TestAppOptions {
 }
 
 /** A fresh database per call: a SQLite file in a temp dir, or a new PostgreSQL database when DATABASE_URL is postgres://. */
-async function freshDatabase(dir: string): Promise<{ url: string; drop: () => Promise<void> }> {
+export async function freshDatabase(dir: string, prefix = 'kelvora_test'): Promise<{ url: string; drop: () => Promise<void> }> {
   const base = process.env.DATABASE_URL;
   if (base && isPostgresUrl(base)) {
-    const name = `kelvora_test_${randomBytes(6).toString('hex')}`;
+    const name = `${prefix}_${randomBytes(6).toString('hex')}`;
     const admin = new pg.Client({ connectionString: base });
     await admin.connect();
     await admin.query(`CREATE DATABASE ${name}`);
