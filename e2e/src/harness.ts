@@ -5,6 +5,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { after, before } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { findChromium } from './chromium.ts';
 // @ts-expect-error plain ES module without types
@@ -141,4 +142,81 @@ export async function latestCode(origin: string, phone: string): Promise<string>
 
 export async function pushMessages(origin: string): Promise<OutboxPush[]> {
   return (await (await fetch(`${origin}/dev/outbox?channel=push`)).json()) as OutboxPush[];
+}
+
+export interface KelvoraSuite {
+  readonly kelvora: Kelvora;
+  readonly phone: Phone;
+}
+
+/**
+ * One server and one phone for the test file: started before its tests, stopped after them. `setup` runs in the
+ * same hook, once both are up (separate root-level hooks are not ordered).
+ */
+export function kelvoraSuite(setup?: (suite: KelvoraSuite) => Promise<void>): KelvoraSuite {
+  let kelvora: Kelvora | undefined;
+  let phone: Phone | undefined;
+  before(async () => {
+    kelvora = await startKelvora();
+    phone = await openPhone(kelvora.origin);
+    await setup?.(suite);
+  });
+  after(async () => {
+    await phone?.close();
+    await kelvora?.stop();
+  });
+  const suite: KelvoraSuite = {
+    get kelvora() {
+      if (!kelvora) throw new Error('the server is not started yet');
+      return kelvora;
+    },
+    get phone() {
+      if (!phone) throw new Error('the phone is not open yet');
+      return phone;
+    },
+  };
+  return suite;
+}
+
+export interface VerifiedUser {
+  id: number;
+  name: string;
+  username: string;
+  email: string;
+  is_kurir: number;
+  profile: string | null;
+}
+
+/** Signs a registered phone in through the API, its code read from the dev outbox. */
+export async function signInByApi(origin: string, phone: string): Promise<{ token: string; user: VerifiedUser }> {
+  const post = (path: string, body: object) =>
+    fetch(`${origin}/api${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  const asked = await post('/auth/login-otp', { username: phone, fcm_token: '', is_otp_wa: 'true' });
+  if (asked.status !== 200) throw new Error(`login-otp answered ${asked.status}: ${await asked.text()}`);
+  const code = await latestCode(origin, phone);
+  const verified = await post('/auth/verify-otp-login', { username: phone, fcm_token: '', role: 'user', otp: code });
+  if (verified.status !== 200) throw new Error(`verify-otp-login answered ${verified.status}: ${await verified.text()}`);
+  return ((await verified.json()) as { data: { token: string; user: VerifiedUser } }).data;
+}
+
+/** Puts a signed-in user's stores into the page, as the app writes them after a code check. */
+export async function storeSession(context: BrowserContext, token: string, user: VerifiedUser): Promise<void> {
+  const session = {
+    isLogedIn: true,
+    isKurir: user.is_kurir === 1,
+    USER_ID: user.id,
+    USER_NAME: user.name,
+    USERNAME: user.username,
+    USER_EMAIL: user.email,
+    PROFILE_PIC: user.profile ?? null,
+  };
+  await context.addInitScript(
+    ([box, bearer]) => {
+      if (localStorage.getItem('TOKEN') === null) {
+        localStorage.setItem('kelvora.session', box);
+        localStorage.setItem('TOKEN', bearer);
+      }
+    },
+    [JSON.stringify(session), token] as const,
+  );
 }

@@ -1,28 +1,17 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { latestCode, openPhone, startKelvora, type Kelvora, type Phone } from '../src/harness.ts';
+import { kelvoraSuite, latestCode } from '../src/harness.ts';
 
 const DEMO_CUSTOMER = '081200000001';
 const DEMO_COURIER = '081200000002';
 
-let kelvora: Kelvora;
-let phone: Phone;
-
-before(async () => {
-  kelvora = await startKelvora();
-  phone = await openPhone(kelvora.origin);
-});
-
-after(async () => {
-  await phone?.close();
-  await kelvora?.stop();
-});
+const suite = kelvoraSuite();
 
 /** A fresh page with nothing stored, through the splash to the login screen. */
 async function freshLogin(): Promise<Page> {
-  await phone.context.clearCookies();
-  const page = phone.page;
+  await suite.phone.context.clearCookies();
+  const page = suite.phone.page;
   await page.goto('/');
   await page.evaluate(() => localStorage.clear());
   await page.reload();
@@ -56,7 +45,7 @@ test('a new phone registers with the code from the outbox and lands on the custo
   await page.getByText('Daftar Sekarang').click();
   await page.getByText(`We’ve sent an SMS with an activation code to your phone ${number}`).waitFor({ timeout: 10_000 });
 
-  await typeCode(page, await latestCode(kelvora.origin, number));
+  await typeCode(page, await latestCode(suite.kelvora.origin, number));
 
   await page.getByTestId('home-shell').waitFor({ timeout: 10_000 });
   assert.deepEqual(await tabNames(page), ['Home', 'Cart', 'Order', 'Profile']);
@@ -65,7 +54,7 @@ test('a new phone registers with the code from the outbox and lands on the custo
 test('the demo courier logs in and lands on "Baru"; a reload goes through the splash back to the shell', async () => {
   const page = await freshLogin();
   await requestLoginCode(page, DEMO_COURIER);
-  await typeCode(page, await latestCode(kelvora.origin, DEMO_COURIER));
+  await typeCode(page, await latestCode(suite.kelvora.origin, DEMO_COURIER));
 
   await page.getByTestId('home-shell').waitFor({ timeout: 10_000 });
   assert.deepEqual(await tabNames(page), ['Baru', 'Pengiriman', 'Selesai', 'Profile']);
@@ -80,7 +69,7 @@ test('the demo courier logs in and lands on "Baru"; a reload goes through the sp
 test('a wrong code shows the server message in the rejection snackbar and keeps the code screen', async () => {
   const page = await freshLogin();
   await requestLoginCode(page, DEMO_CUSTOMER);
-  const real = await latestCode(kelvora.origin, DEMO_CUSTOMER);
+  const real = await latestCode(suite.kelvora.origin, DEMO_CUSTOMER);
   const wrong = real.split('').map((d) => String((Number(d) + 1) % 10)).join('');
 
   await typeCode(page, wrong);

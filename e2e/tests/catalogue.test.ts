@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import { latestCode, openPhone, startKelvora, type Kelvora, type Phone } from '../src/harness.ts';
+import { test } from 'node:test';
+import { kelvoraSuite, signInByApi, storeSession } from '../src/harness.ts';
 
 interface VariantJson {
   id: number;
@@ -16,57 +16,19 @@ interface ProductJson {
 
 const CUSTOMER_PHONE = '081200000001';
 
-let kelvora: Kelvora;
-let phone: Phone;
 let products: ProductJson[];
 
-async function signIn(origin: string): Promise<{ token: string; user: Record<string, unknown> }> {
-  const post = (path: string, body: object) =>
-    fetch(`${origin}/api${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
-  assert.equal((await post('/auth/login-otp', { username: CUSTOMER_PHONE, is_otp_wa: '1', fcm_token: 'e2e' })).status, 200);
-  const code = await latestCode(origin, CUSTOMER_PHONE);
-  const verified = (await (await post('/auth/verify-otp-login', { username: CUSTOMER_PHONE, otp: code, fcm_token: 'e2e' })).json()) as {
-    data: { token: string; user: Record<string, unknown> };
-  };
-  return verified.data;
-}
-
-before(async () => {
-  kelvora = await startKelvora();
-  phone = await openPhone(kelvora.origin);
-  const { token, user } = await signIn(kelvora.origin);
+const suite = kelvoraSuite(async ({ kelvora, phone }) => {
+  const { token, user } = await signInByApi(kelvora.origin, CUSTOMER_PHONE);
   products = ((await (await fetch(`${kelvora.origin}/api/products`)).json()) as { data: { products: ProductJson[] } }).data.products;
-  // A signed-in customer's stores, as the app writes them after a code check.
-  const session = {
-    isLogedIn: true,
-    isKurir: false,
-    USER_ID: user.id,
-    USER_NAME: user.name,
-    USERNAME: user.username,
-    USER_EMAIL: user.email,
-    PROFILE_PIC: user.profile ?? null,
-  };
-  await phone.context.addInitScript(
-    ([box, bearer]) => {
-      if (localStorage.getItem('TOKEN') === null) {
-        localStorage.setItem('kelvora.session', box);
-        localStorage.setItem('TOKEN', bearer);
-      }
-    },
-    [JSON.stringify(session), token] as const,
-  );
+  await storeSession(phone.context, token, user);
 });
 
-after(async () => {
-  await phone?.close();
-  await kelvora?.stop();
-});
-
-const rows = () => phone.page.locator('[data-testid^="product-row-"]');
+const rows = () => suite.phone.page.locator('[data-testid^="product-row-"]');
 const shownIds = () => rows().evaluateAll((elements) => elements.map((e) => Number(e.getAttribute('data-testid')?.split('-').pop())));
 
 test('a customer searches, filters, adds two variants and changes the cart', async () => {
-  const { page } = phone;
+  const { page } = suite.phone;
   const buyable = products.find((p) => p.variants.filter((v) => v.tersedia && v.stok >= 2).length >= 2);
   assert.ok(buyable, 'the demo shop has a product with two buyable variants');
   const [first, second] = buyable.variants.filter((v) => v.tersedia && v.stok >= 2);

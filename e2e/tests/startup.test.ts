@@ -1,25 +1,14 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import { openPhone, startKelvora, type Kelvora, type Phone } from '../src/harness.ts';
+import { test } from 'node:test';
+import { kelvoraSuite } from '../src/harness.ts';
 
-let kelvora: Kelvora;
-let phone: Phone;
-
-before(async () => {
-  kelvora = await startKelvora();
-  phone = await openPhone(kelvora.origin);
-});
-
-after(async () => {
-  await phone?.close();
-  await kelvora?.stop();
-});
+const suite = kelvoraSuite();
 
 test('the server answers health and unknown API routes as JSON', async () => {
-  const health = await fetch(`${kelvora.origin}/api/health`);
+  const health = await fetch(`${suite.kelvora.origin}/api/health`);
   assert.equal(health.status, 200);
   assert.match(health.headers.get('content-type') ?? '', /json/);
-  const unknown = await fetch(`${kelvora.origin}/api/no-such-route`);
+  const unknown = await fetch(`${suite.kelvora.origin}/api/no-such-route`);
   assert.equal(unknown.status, 404);
   const body = (await unknown.json()) as { success: boolean; message: string };
   assert.equal(body.success, false);
@@ -27,7 +16,7 @@ test('the server answers health and unknown API routes as JSON', async () => {
 });
 
 test('the splash shows first and gives way to the login screen after four seconds', async () => {
-  const { page } = phone;
+  const { page } = suite.phone;
   const opened = Date.now();
   await page.goto('/');
   await page.getByTestId('splash').waitFor({ state: 'visible', timeout: 15_000 });
