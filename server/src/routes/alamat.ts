@@ -9,7 +9,7 @@ import {
   updateAddress,
   type AlamatInput,
 } from '../services/addresses.ts';
-import { idParams, messageEnvelope, rowId, type IdParams, type MessageEnvelope } from './schemas.ts';
+import { envelope, idParams, messageEnvelope, rowId, type IdParams, type MessageEnvelope } from './schemas.ts';
 
 function addressId(params: IdParams): number {
   const id = rowId(params);
@@ -47,10 +47,7 @@ const alamatBody = {
   },
 } as const;
 
-const oneAddressEnvelope = {
-  type: 'object',
-  properties: { success: { type: 'boolean' }, message: { type: 'string' }, data: alamatSchema },
-} as const;
+const oneAddressEnvelope = envelope(alamatSchema);
 
 export function registerAlamatRoutes(app: FastifyInstance): void {
   const nowIso = () => app.clock().toISOString();
@@ -61,10 +58,7 @@ export function registerAlamatRoutes(app: FastifyInstance): void {
       preHandler: app.authenticate,
       schema: {
         response: {
-          200: {
-            type: 'object',
-            properties: { success: { type: 'boolean' }, message: { type: 'string' }, data: { type: 'array', items: alamatSchema } },
-          },
+          200: envelope({ type: 'array', items: alamatSchema }),
         },
       },
     },

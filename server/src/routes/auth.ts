@@ -14,7 +14,7 @@ import {
   userJsonSchema,
   type UserJson,
 } from '../services/users.ts';
-import { messageEnvelope, type MessageEnvelope } from './schemas.ts';
+import { envelope, messageEnvelope, profileEnvelope, type MessageEnvelope } from './schemas.ts';
 
 interface LoginOtpBody {
   username: string;
@@ -67,32 +67,8 @@ const registrationFields = {
   password_confirmation: text,
 };
 
-const codeSentEnvelope = {
-  type: 'object',
-  properties: {
-    success: { type: 'boolean' },
-    message: { type: 'string' },
-    data: { type: 'object', properties: { phone: { type: 'string' }, expires_in: { type: 'integer' } } },
-  },
-} as const;
-
-const sessionEnvelope = {
-  type: 'object',
-  properties: {
-    success: { type: 'boolean' },
-    message: { type: 'string' },
-    data: { type: 'object', properties: { token: { type: 'string' }, user: userJsonSchema } },
-  },
-} as const;
-
-const profileEnvelope = {
-  type: 'object',
-  properties: {
-    success: { type: 'boolean' },
-    message: { type: 'string' },
-    data: { type: 'object', properties: { user: userJsonSchema } },
-  },
-} as const;
+const codeSentEnvelope = envelope({ type: 'object', properties: { phone: { type: 'string' }, expires_in: { type: 'integer' } } });
+const sessionEnvelope = envelope({ type: 'object', properties: { token: { type: 'string' }, user: userJsonSchema } });
 
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 

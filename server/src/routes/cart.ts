@@ -9,7 +9,7 @@ import {
   toCartItemJson,
 } from '../services/cart.ts';
 import { notFound, unprocessable } from '../http/errors.ts';
-import { idParams, messageEnvelope, rowId, rowIdSchema, type IdParams, type MessageEnvelope } from './schemas.ts';
+import { envelope, idParams, messageEnvelope, rowId, rowIdSchema, type IdParams, type MessageEnvelope } from './schemas.ts';
 
 interface AddBody {
   product_id: number;
@@ -59,14 +59,7 @@ export function registerCartRoutes(app: FastifyInstance): void {
       preHandler: app.authenticate,
       schema: {
         response: {
-          200: {
-            type: 'object',
-            properties: {
-              success: { type: 'boolean' },
-              message: { type: 'string' },
-              data: { type: 'object', properties: { items: { type: 'array', items: cartItemSchema } } },
-            },
-          },
+          200: envelope({ type: 'object', properties: { items: { type: 'array', items: cartItemSchema } } }),
         },
       },
     },

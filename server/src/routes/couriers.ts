@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { latestPosition, reportPosition } from '../services/courierPositions.ts';
-import { currentLocationJsonSchema, envelope } from './orderSchemas.ts';
-import { numericId } from './schemas.ts';
+import { currentLocationJsonSchema } from './orderSchemas.ts';
+import { envelope, numericId } from './schemas.ts';
 
 const params = {
   type: 'object',

@@ -1,4 +1,5 @@
 // Answer schemas of the order routes; they also let Fastify serialise these bodies fast.
+import { envelope } from './schemas.ts';
 
 const nullableString = { type: ['string', 'null'] } as const;
 
@@ -74,11 +75,6 @@ export const orderJsonSchema = {
   },
 } as const;
 
-export const envelope = (data: object) =>
-  ({
-    type: 'object',
-    properties: { success: { type: 'boolean' }, message: { type: 'string' }, data },
-  }) as const;
 
 export const orderListAnswer = { 200: envelope({ type: 'array', items: orderJsonSchema }) };
 export const oneOrderAnswer = { 200: envelope(orderJsonSchema) };

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import { numericId } from './schemas.ts';
+import { envelope, numericId } from './schemas.ts';
 import { checkout, type CheckoutInput } from '../services/checkout.ts';
 import { completeCodPayment, customerOrders } from '../services/courierOrders.ts';
 import { handleNotification, paymentStatus, retryPayment, type NotificationBody } from '../services/payments.ts';
-import { envelope, oneOrderAnswer, orderListAnswer, orderRefParams } from './orderSchemas.ts';
+import { oneOrderAnswer, orderListAnswer, orderRefParams } from './orderSchemas.ts';
 
 const text = { type: ['string', 'null'], maxLength: 500 } as const;
 

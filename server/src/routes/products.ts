@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { CachedBody } from '../services/catalogue.ts';
+import { envelope } from './schemas.ts';
 
 const variantSchema = {
   type: 'object',
@@ -56,14 +57,7 @@ const productsResponse = {
   },
 } as const;
 
-const categoriesResponse = {
-  type: 'object',
-  properties: {
-    success: { type: 'boolean' },
-    message: { type: 'string' },
-    data: { type: 'object', properties: { categories: { type: 'array', items: categorySchema } } },
-  },
-} as const;
+const categoriesResponse = envelope({ type: 'object', properties: { categories: { type: 'array', items: categorySchema } } });
 
 function sendCached(request: FastifyRequest, reply: FastifyReply, cached: CachedBody): FastifyReply {
   reply.header('ETag', cached.etag).header('Cache-Control', 'no-cache');

@@ -1,11 +1,22 @@
 // Shared JSON-schema pieces for route declarations.
 import { notFound } from '../http/errors.ts';
+import { userJsonSchema } from '../services/users.ts';
 
 export const messageEnvelope = {
   type: 'object',
   required: ['success', 'message'],
   properties: { success: { type: 'boolean' }, message: { type: 'string' } },
 } as const;
+
+/** The answer envelope around a route's `data`. */
+export const envelope = (data: object) =>
+  ({
+    type: 'object',
+    properties: { success: { type: 'boolean' }, message: { type: 'string' }, data },
+  }) as const;
+
+/** The signed-in user's profile, as the profile read and update answer it. */
+export const profileEnvelope = envelope({ type: 'object', properties: { user: userJsonSchema } });
 
 export const idParams = {
   type: 'object',

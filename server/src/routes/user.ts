@@ -2,7 +2,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { badRequest, HttpError, notFound, unprocessable } from '../http/errors.ts';
 import { detectImage, type ImageKind } from '../services/images.ts';
 import type { ProfilePhotoStore } from '../services/profilePhotos.ts';
-import { findUserById, toUserJson, userJsonSchema } from '../services/users.ts';
+import { findUserById, toUserJson } from '../services/users.ts';
+import { profileEnvelope } from './schemas.ts';
 
 interface ProfileForm {
   name?: string;
@@ -41,14 +42,7 @@ export function registerUserRoutes(app: FastifyInstance, photos: ProfilePhotoSto
       preHandler: app.authenticate,
       schema: {
         response: {
-          200: {
-            type: 'object',
-            properties: {
-              success: { type: 'boolean' },
-              message: { type: 'string' },
-              data: { type: 'object', properties: { user: userJsonSchema } },
-            },
-          },
+          200: profileEnvelope,
         },
       },
     },
