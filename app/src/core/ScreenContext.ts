@@ -1,13 +1,16 @@
 import { useEffect, useRef } from 'react';
+import type { SnackbarPlacement } from '../widget/Snackbar';
 
-/** What a controller needs to know of the screen that called it: whether it is still shown. */
+/** What a controller needs to know of the screen that called it: whether it is still shown, where its notices go. */
 export interface ScreenContext {
   readonly mounted: boolean;
+  readonly snackbarPlacement?: SnackbarPlacement;
 }
 
 /** A context that reads `mounted` false once the calling screen has closed. */
-export function useScreenContext(): ScreenContext {
-  const ref = useRef<{ mounted: boolean }>({ mounted: true });
+export function useScreenContext(snackbarPlacement?: SnackbarPlacement): ScreenContext {
+  const ref = useRef<{ mounted: boolean; snackbarPlacement?: SnackbarPlacement }>({ mounted: true });
+  ref.current.snackbarPlacement = snackbarPlacement;
   useEffect(() => {
     ref.current.mounted = true;
     return () => {

@@ -47,7 +47,7 @@ afterEach(() => jest.restoreAllMocks());
 const sentBody = () => server.sent[0].body as Record<string, unknown>;
 
 function rejectedMessage(): string | undefined {
-  const content = snackbarStore.current?.content?.() as { props?: { message?: string } } | undefined;
+  const content = snackbarStore.current?.content?.(() => undefined) as { props?: { message?: string } } | undefined;
   return content?.props?.message;
 }
 
