@@ -20,7 +20,7 @@ const lineKey = (line: CartItem, index: number) => (line.id === null ? `new-${in
 
 /** The customer's cart: a tab of the home shell, and pushed from the home cart icon. */
 export const CartScreen = observer(function CartScreen() {
-  const [screen] = useState(() => new CartScreenController(ServiceRegistry.put(new CartController(), { permanent: true })));
+  const [screen] = useState(() => new CartScreenController(ServiceRegistry.findOrPut(CartController, () => new CartController())));
   const { cart } = screen;
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const insets = useSafeAreaInsets();
