@@ -1,4 +1,3 @@
-import type { ComponentType } from 'react';
 import { waitFor } from '@testing-library/react-native';
 import { CartController } from '../controllers/CartController';
 import { ServiceRegistry } from '../core/ServiceRegistry';
@@ -21,7 +20,7 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 describe('the cart controller', () => {
-  it.each<[ScreenName, ComponentType, object | undefined]>([
+  it.each<[ScreenName, Parameters<typeof renderScreen>[1], object | undefined]>([
     ['Home', HomeCustomerScreen, undefined],
     ['Cart', CartScreen, undefined],
     ['ProductDetail', ProductDetailScreen, { product: makeProduct() }],
