@@ -17,7 +17,13 @@ export const SessionExpiry = {
    * latest sign-in changes nothing.
    */
   async onUnauthorised(sentToken: string, message: string): Promise<void> {
-    const current = await SharedPrefs.getString(SessionKeys.TOKEN);
+    let current: string;
+    try {
+      current = await SharedPrefs.getString(SessionKeys.TOKEN);
+    } catch (error) {
+      console.log(`Session check failed: ${String(error)}`);
+      return;
+    }
     if (sentToken !== current) return;
     // after the caller's own failure handling, so the login screen's message is the last one shown
     setTimeout(() => SessionExpiry.end(message), 0);
