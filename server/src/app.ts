@@ -137,6 +137,6 @@ function acceptEmptyJsonBodies(app: FastifyInstance): void {
       done(null, undefined);
       return;
     }
-    parseJson(request, typeof body === "string" ? body : body.toString("utf8"), done);
+    void parseJson(request, typeof body === "string" ? body : body.toString("utf8"), done);
   });
 }

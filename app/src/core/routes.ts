@@ -32,6 +32,22 @@ export interface StackScreen {
   options?: NativeStackNavigationOptions;
 }
 
+/**
+ * The web build's address of each stack screen: the browser's history follows the stack. A new screen adds
+ * its line here beside its line below.
+ */
+export const screenPaths: Readonly<Record<ScreenName, string>> = {
+  Splash: '',
+  Login: 'login',
+  Register: 'daftar',
+  OTP: 'kode',
+  Home: 'home',
+  Profile: 'profile',
+  ProductDetail: 'produk',
+  Cart: 'keranjang',
+  Checkout: 'checkout',
+};
+
 /** The stack screens, registered in this one place. The first one opens at start. */
 export const stackScreens: readonly StackScreen[] = [
   { name: 'Splash', component: SplashScreen },

@@ -24,7 +24,7 @@ type Props = NativeStackScreenProps<RootStackParamList, 'ProductDetail'>;
 export const ProductDetailScreen = observer(function ProductDetailScreen({ route }: Props) {
   const { product } = route.params;
   const [detail] = useState(
-    () => new ProductDetailController(product, ServiceRegistry.put(new CartController(), { permanent: true })),
+    () => new ProductDetailController(product, ServiceRegistry.findOrPut(CartController, () => new CartController())),
   );
   const insets = useSafeAreaInsets();
   const count = detail.selectedVariants.size;
