@@ -68,6 +68,25 @@ function checkIconImports() {
   }
 }
 
+// Store and test builds are made on EAS from these profiles; keys and Firebase files stay in EAS's own variables.
+function checkBuildProfiles() {
+  const eas = JSON.parse(readFileSync(join(appDir, 'eas.json'), 'utf8'));
+  const snap = { development: 'https://app.sandbox.midtrans.com', preview: 'https://app.sandbox.midtrans.com', production: 'https://app.midtrans.com' };
+  for (const [name, snapOrigin] of Object.entries(snap)) {
+    const profile = eas.build?.[name];
+    const env = profile?.env ?? {};
+    check(env.APP_VARIANT === name, `eas.json: profile ${name} does not set APP_VARIANT=${name}`);
+    check(/^https:\/\//.test(env.EXPO_PUBLIC_BACKEND_ORIGIN ?? ''), `eas.json: profile ${name} has no https EXPO_PUBLIC_BACKEND_ORIGIN`);
+    check(env.EXPO_PUBLIC_SNAP_ORIGIN === snapOrigin, `eas.json: profile ${name} pays on ${env.EXPO_PUBLIC_SNAP_ORIGIN}, not ${snapOrigin}`);
+    check(profile?.environment === name, `eas.json: profile ${name} does not take EAS's ${name} variables`);
+    for (const secret of ['GMAPS_KEY', 'GOOGLE_SERVICES_JSON', 'GOOGLE_SERVICE_INFO_PLIST']) {
+      check(!(secret in env), `eas.json: profile ${name} writes ${secret} out; it belongs in EAS's variables`);
+    }
+  }
+  check(eas.build?.development?.developmentClient === true, 'eas.json: the development profile is not a development client');
+  check(eas.build?.production?.autoIncrement === true, 'eas.json: production builds do not count their version up');
+}
+
 function pngHeader(path) {
   const bytes = readFileSync(path);
   const chunks = [];
@@ -206,6 +225,7 @@ function folderSize(dir) {
 
 try {
   checkIconImports();
+  checkBuildProfiles();
   const configOut = spawnSync(process.execPath, [expoCli, 'config', '--json', '--type', 'public'], { cwd: appDir, env: baseEnv, encoding: 'utf8' });
   if (configOut.status !== 0) throw new Error(`expo config failed:\n${configOut.stderr}`);
   checkArtwork(JSON.parse(configOut.stdout));
