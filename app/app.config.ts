@@ -100,7 +100,6 @@ const config: ExpoConfig = {
   ],
   extra: {
     gmapsKey,
-    appVariant: variant,
   },
 };
 
