@@ -22,6 +22,7 @@ function optionalPath(value: string | undefined): string | undefined {
 const variant = buildVariant();
 const development = variant === 'development';
 const gmapsKey = process.env.GMAPS_KEY?.trim() ?? '';
+const mapsSdkKey = gmapsKey || undefined;
 // Paths of the Firebase app files; on EAS these are file variables, never committed.
 const googleServicesJson = optionalPath(process.env.GOOGLE_SERVICES_JSON);
 const googleServiceInfoPlist = optionalPath(process.env.GOOGLE_SERVICE_INFO_PLIST);
@@ -31,8 +32,8 @@ const CAMERA_TEXT = 'Kelvora memakai kamera Anda untuk mengambil foto profil.';
 const PHOTOS_TEXT = 'Kelvora membuka galeri foto Anda untuk memilih foto profil.';
 const LOCAL_NETWORK_TEXT = 'Versi pengembangan Kelvora memakai jaringan lokal untuk terhubung ke server pengembangan di komputer Anda.';
 const PUSH_CHANNEL = 'high_importance_channel';
-// This file is evaluated on its own (it can import packages, not app sources): GREEN and
-// SPLASH_BACKGROUND, written out.
+// This file is evaluated on its own (it can import packages, not app sources): AppColors.green and
+// AppColors.splashBackground, written out.
 const GREEN = '#4CAF50';
 const SPLASH_BACKGROUND = '#F4EEE0';
 
@@ -48,15 +49,16 @@ const config: ExpoConfig = {
     package: 'id.kelvora.app',
     adaptiveIcon: { foregroundImage: './assets/native/adaptive-icon.png', backgroundColor: GREEN },
     googleServicesFile: googleServicesJson,
-    config: { googleMaps: { apiKey: gmapsKey || undefined } },
-    // RECORD_AUDIO would come with the image picker's video mode, SYSTEM_ALERT_WINDOW with the template
+    config: { googleMaps: { apiKey: mapsSdkKey } },
+    // the image picker asks for RECORD_AUDIO (video) by default and the template for SYSTEM_ALERT_WINDOW;
+    // neither is used, and blocking keeps any library's manifest from bringing them back
     blockedPermissions: ['android.permission.RECORD_AUDIO', 'android.permission.SYSTEM_ALERT_WINDOW'],
   },
   ios: {
     bundleIdentifier: 'id.kelvora.app',
     supportsTablet: true,
     googleServicesFile: googleServiceInfoPlist,
-    config: { googleMapsApiKey: gmapsKey || undefined, usesNonExemptEncryption: false },
+    config: { googleMapsApiKey: mapsSdkKey, usesNonExemptEncryption: false },
     infoPlist: development
       ? { NSAppTransportSecurity: { NSAllowsArbitraryLoads: true }, NSLocalNetworkUsageDescription: LOCAL_NETWORK_TEXT }
       : { NSAppTransportSecurity: { NSAllowsArbitraryLoads: false } },
@@ -84,7 +86,7 @@ const config: ExpoConfig = {
     ],
     ['expo-image-picker', { cameraPermission: CAMERA_TEXT, photosPermission: PHOTOS_TEXT, microphonePermission: false }],
     // react-native-maps' own plugin writes (or removes) the key entries, so it gets the same key
-    ['react-native-maps', { androidGoogleMapsApiKey: gmapsKey || undefined, iosGoogleMapsApiKey: gmapsKey || undefined }],
+    ['react-native-maps', { androidGoogleMapsApiKey: mapsSdkKey, iosGoogleMapsApiKey: mapsSdkKey }],
     [
       'expo-splash-screen',
       {
