@@ -37,8 +37,8 @@ const check = (ok, message) => {
 };
 
 const work = mkdtempSync(join(tmpdir(), 'kelvora-native-'));
-// the CLI must not ask anything, look anything up or phone home
-const baseEnv = { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', EXPO_NO_GIT_STATUS: '1' };
+// the CLI must not ask anything, look anything up or phone home; a developer's app/.env stays out of it
+const baseEnv = { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', EXPO_NO_GIT_STATUS: '1', EXPO_NO_DOTENV: '1' };
 for (const key of ['APP_VARIANT', 'GMAPS_KEY', 'GOOGLE_SERVICES_JSON', 'GOOGLE_SERVICE_INFO_PLIST']) delete baseEnv[key];
 
 function run(label, args, { cwd, env = {} }) {
@@ -115,7 +115,7 @@ function copyProject(name) {
   mkdirSync(dir);
   cpSync(appDir, projectDir, {
     recursive: true,
-    filter: (src) => !/^(node_modules|dist|dist-e2e|android|ios|\.expo)$/.test(relative(appDir, src).split('/')[0]),
+    filter: (src) => !/^(node_modules|dist|dist-e2e|android|ios|\.expo|\.env.*)$/.test(relative(appDir, src).split('/')[0]),
   });
   // the workspace's installed packages, as they sit beside the app in the repository
   symlinkSync(join(rootDir, 'node_modules'), join(dir, 'node_modules'));
