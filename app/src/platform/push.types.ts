@@ -45,7 +45,7 @@ export interface PushPlatform {
   createChannel(channel: NotificationChannelConfig): Promise<void>;
   onForegroundMessage(listener: (message: PushMessage) => void): Unsubscribe;
   onMessageOpenedApp(listener: (message: PushMessage) => void): Unsubscribe;
-  /** The device's push registration token (the FCM token on Android), or null where there is none. */
+  /** The device's FCM registration token on Android; null where there is none (the web build, iPhones for now). */
   getToken(): Promise<string | null>;
   showLocalNotification(notification: LocalNotification): Promise<void>;
 }
