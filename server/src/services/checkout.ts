@@ -1,6 +1,7 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { PaymentMethod } from '../db/orderSchema.ts';
 import type { Database } from '../db/schema.ts';
+import { lockUser } from '../db/locks.ts';
 import { inWriteTransaction } from '../db/writeTransaction.ts';
 import { HttpError, conflict, notFound, unprocessable } from '../http/errors.ts';
 import { PAYMENT_WINDOW_HOURS } from '../integrations/midtrans.ts';
@@ -116,12 +117,15 @@ async function placeOrder(
   input: CheckoutInput,
   idempotencyKey: string | undefined,
 ): Promise<OrderRow> {
+  // One checkout of a user at a time: the second one finds the cart the first emptied.
+  await lockUser(trx, userId);
   if (idempotencyKey && (await findByKey(trx, userId, idempotencyKey))) throw new IdempotencyRace();
   const lines = await trx
     .selectFrom('cart_items as c')
     .innerJoin('product_variants as v', 'v.id', 'c.variant_id')
     .innerJoin('products as p', 'p.id', 'v.product_id')
     .select([
+      'c.id as line_id',
       'c.quantity',
       'v.id as variant_id',
       'v.variant_name',
@@ -235,7 +239,13 @@ async function placeOrder(
       throw conflict(`Stok ${line.nama_produk} ${line.variant_name} tidak mencukupi.`);
     }
   }
-  await trx.deleteFrom('cart_items').where('user_id', '=', userId).execute();
+  // Only the lines this order holds, and all of them: anything else changed the cart meanwhile.
+  const emptied = await trx
+    .deleteFrom('cart_items')
+    .where('user_id', '=', userId)
+    .where('id', 'in', lines.map((line) => line.line_id))
+    .executeTakeFirst();
+  if (Number(emptied.numDeletedRows) !== lines.length) throw conflict('Keranjang berubah saat checkout, silakan coba lagi.');
   return (await findOrder(trx as Kysely<Database>, { id: inserted.id }))!;
 }
 
@@ -248,6 +258,7 @@ export function orderReference(at: Date, id: number): string {
 async function undoOrder(ctx: OrderContext, order: OrderRow): Promise<void> {
   const now = ctx.clock().toISOString();
   await inWriteTransaction(ctx.db, async (trx) => {
+    await lockUser(trx, order.user_id);
     const result = await trx
       .updateTable('orders')
       // The key is released so that the same request, sent again, gets a fresh try.
