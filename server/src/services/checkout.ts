@@ -41,6 +41,17 @@ export interface CheckoutJson {
 
 class IdempotencyRace extends Error {}
 
+// Lengths count what is stored, after trimming: a name of spaces is no name.
+function checkCustomerDetails(details: CheckoutInput['customer_details']): void {
+  const required = (value: string, label: string, max: number) => {
+    const trimmed = value.trim();
+    if (trimmed === '') throw unprocessable(`${label} wajib diisi.`);
+    if (trimmed.length > max) throw unprocessable(`${label} terlalu panjang (maksimal ${max} karakter).`);
+  };
+  required(details.first_name, 'Nama pemesan', 200);
+  required(details.phone, 'Nomor telepon pemesan', 32);
+}
+
 /**
  * Turns the user's server cart into an order: checks stock, copies the address, takes the stock and empties
  * the cart in one transaction. An online order then gets its Snap transaction; when the gateway cannot give
@@ -52,6 +63,7 @@ export async function checkout(
   input: CheckoutInput,
   idempotencyKey: string | undefined,
 ): Promise<CheckoutJson> {
+  checkCustomerDetails(input.customer_details);
   if (!idempotencyKey) return placeAndPay(ctx, userId, input, undefined);
   // A repeat that arrives while the first is still talking to the gateway waits for its whole answer.
   const slot = `${userId}:${idempotencyKey}`;
