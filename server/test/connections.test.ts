@@ -8,6 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
+import { buildApp } from '../src/app.ts';
 import { buildTestApp, freshDatabase, type TestApp } from './helpers.ts';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -23,7 +24,7 @@ function rawExchange(port: number, bytes: string, { holdOpenMs = 10_000 } = {}):
     socket.on('error', () => {});
     const guard = setTimeout(() => {
       socket.destroy();
-      reject(new Error(`connection still open after ${holdOpenMs} ms`));
+      reject(new Error(`connection still open after ${holdOpenMs} ms, received: ${text}`));
     }, holdOpenMs);
     socket.on('close', () => {
       clearTimeout(guard);
@@ -67,6 +68,62 @@ describe('connections', () => {
     assert.equal(garbage.status, 400);
     assert.equal(garbage.body.success, false);
   });
+});
+
+/** A raw connection whose bytes are written by the test, piece by piece. */
+async function openRaw(port: number) {
+  const socket = net.connect(port, '127.0.0.1');
+  let text = '';
+  socket.setEncoding('utf8');
+  socket.on('data', (chunk) => (text += chunk));
+  socket.on('error', () => {});
+  const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()));
+  await new Promise<void>((resolve) => socket.once('connect', () => resolve()));
+  return {
+    write: (bytes: string) => socket.write(bytes),
+    /** Everything received, once the server closed the connection (within 3 s). */
+    received: async () => {
+      const guard = setTimeout(() => socket.destroy(), 3_000);
+      await closed;
+      clearTimeout(guard);
+      return text;
+    },
+  };
+}
+
+test('while the server closes, answers close their connections and late requests get a 503 in the envelope', async () => {
+  const t = await buildTestApp();
+  const app = buildApp(t.settings, { logger: false, database: { db: t.app.db, dialect: 'sqlite', close: async () => {} } });
+  app.get('/api/probe/slow', async () => {
+    await new Promise((r) => setTimeout(r, 300));
+    return { ok: true };
+  });
+  try {
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const port = (app.server.address() as AddressInfo).port;
+    const busy = await openRaw(port);
+    busy.write('GET /api/probe/slow HTTP/1.1\r\nHost: shop.test\r\n\r\n');
+    const late = await openRaw(port);
+    late.write('GET /api/health HTTP/1.1\r\nHost: shop.test\r\n');
+    await new Promise((r) => setTimeout(r, 100));
+    const closed = app.close();
+    await new Promise((r) => setTimeout(r, 50));
+    late.write('\r\n');
+
+    const busyAnswer = await busy.received();
+    assert.match(busyAnswer, /^HTTP\/1\.1 200/);
+    assert.match(busyAnswer, /\r\nconnection: close\r\n/i, 'a keep-alive connection busy at shutdown is not kept open');
+    const lateAnswer = await late.received();
+    assert.match(lateAnswer, /^HTTP\/1\.1 503/);
+    assert.deepEqual(envelopeOf(lateAnswer).body, {
+      success: false,
+      message: 'Server sedang dihentikan sementara, silakan coba lagi sebentar lagi.',
+    });
+    await closed;
+  } finally {
+    await app.close();
+    await t.close();
+  }
 });
 
 interface RunningServer {

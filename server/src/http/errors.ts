@@ -117,11 +117,18 @@ export function clientErrorHandler(this: FastifyInstance, error: Error & { code?
   socket.destroy(error);
 }
 
-/** While the server shuts down, requests still arriving on open connections get a 503 in the envelope. */
+/**
+ * While the server shuts down, requests still arriving on open connections get a 503 in the envelope, and
+ * every answer closes its connection: a keep-alive connection busy when the shutdown began would otherwise stay
+ * open, idle, until its keep-alive timeout, and hold the shutdown up.
+ */
 export function refuseWhileClosing(app: FastifyInstance): void {
   let closing = false;
   app.addHook('preClose', async () => {
     closing = true;
+  });
+  app.addHook('onSend', async (_request, reply) => {
+    if (closing) void reply.header('Connection', 'close');
   });
   app.addHook('onRequest', async (_request, reply) => {
     if (!closing) return;
