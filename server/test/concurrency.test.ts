@@ -31,6 +31,24 @@ describe('money and stock under concurrency', () => {
     assert.equal(orders.length, 1);
   });
 
+  test('twenty buyers of the same two products, added in either order, all check out and the stock adds up', async () => {
+    const first = await stockVariant(t.app, { stok: 100 });
+    const second = await stockVariant(t.app, { stok: 100 });
+    const buyers = await times(20, async (i) => {
+      const who = await buyer(t.app);
+      for (const shelf of i % 2 === 0 ? [first, second] : [second, first]) await putInCart(t.app, who.userId, shelf, 2);
+      return who;
+    });
+    const answers = await Promise.all(
+      buyers.map((who) =>
+        t.app.inject({ method: 'POST', url: '/api/payment/checkout', headers: who.headers, payload: checkoutBody(who.addressId) }),
+      ),
+    );
+    assert.ok(answers.every((r) => r.statusCode === 200), statuses(answers).join());
+    assert.equal(await stockOf(t.app, first.variantId), 60);
+    assert.equal(await stockOf(t.app, second.variantId), 60);
+  });
+
   test('adds to one cart at once never hold more than the stock', async () => {
     const who = await signIn(t.app);
     const shelf = await stockVariant(t.app, { stok: 5 });

@@ -239,7 +239,8 @@ async function placeOrder(
     )
     .execute();
 
-  for (const line of priced) {
+  // In variant order, so that two checkouts sharing variants never wait on each other's rows in a circle.
+  for (const line of [...priced].sort((a, b) => a.variant_id - b.variant_id)) {
     // Conditional on the stock still being there: the last guard against selling one unit twice.
     const taken = await trx
       .updateTable('product_variants')

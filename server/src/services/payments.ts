@@ -23,6 +23,7 @@ export async function returnStock(trx: Db, orderRowId: number): Promise<void> {
     .selectFrom('order_items')
     .select(['product_variant_id', 'quantity'])
     .where('order_id', '=', orderRowId)
+    .orderBy('product_variant_id')
     .execute();
   for (const line of lines) {
     await trx
