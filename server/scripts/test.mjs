@@ -1,5 +1,6 @@
 // The server suite on SQLite, then on a throw-away PostgreSQL cluster. Without PostgreSQL on the machine the
-// second run is skipped with a line saying so; under CI (CI set) a missing PostgreSQL is a failure.
+// second run is skipped with a line saying so; under CI (CI or KELVORA_REQUIRE_POSTGRES set, as .ci/run does)
+// a missing PostgreSQL is a failure.
 // Arguments are passed to the test runner (test files to run; all of test/ by default).
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -39,7 +40,7 @@ function runSuite(label, env) {
 const { DATABASE_URL: _ignored, ...baseEnv } = process.env;
 const sqliteOk = await runSuite('SQLite', baseEnv);
 
-const required = Boolean(process.env.CI);
+const required = Boolean(process.env.CI || process.env.KELVORA_REQUIRE_POSTGRES);
 const bin = findPostgresBin();
 let postgresOk = true;
 if (!bin) {
