@@ -53,13 +53,13 @@ async function main(): Promise<void> {
   await app.listen({ port: settings.port, host: settings.host });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
-  console.log(`Kelvora (${settings.mode} mode) is ready on ${settings.host}:${port}: open http://localhost:${port}/`);
   if (settings.mode === 'dev' && !isLoopback(settings.host)) {
     console.log(
       `HOST=${settings.host}: the dev routes (/dev/outbox lists every sign-in code, /dev/snap/*/settle pays any order) ` +
         'are reachable from the network.',
     );
   }
+  console.log(`Kelvora (${settings.mode} mode) is ready on ${settings.host}:${port}: open http://localhost:${port}/`);
   if (settings.publicOrigin !== `http://localhost:${port}`) console.log(`Public origin: ${settings.publicOrigin}`);
 }
 

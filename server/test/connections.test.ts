@@ -209,10 +209,11 @@ describe('shutdown', () => {
     }
   });
 
-  test('a client stuck mid-request is cut after the grace period, and the exit is still clean', async () => {
-    const server = await startMain({ SHUTDOWN_GRACE_MS: '300' });
+  test('a client stuck mid-request is cut after the grace period, and the exit is still clean (dev on every address, said at start)', async () => {
+    const server = await startMain({ SHUTDOWN_GRACE_MS: '300', HOST: '0.0.0.0' });
     const socket = net.connect(server.port, '127.0.0.1');
     try {
+      assert.match(server.output(), /HOST=0\.0\.0\.0: the dev routes .* are reachable from the network/);
       socket.on('error', () => {});
       await new Promise<void>((resolve) => socket.once('connect', () => resolve()));
       socket.write('POST /api/auth/login-otp HTTP/1.1\r\nHost: shop.test\r\nContent-Type: application/json\r\nContent-Length: 50\r\n\r\n{');
