@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import type { InjectOptions } from 'fastify';
 import { isValidPhone, normalizePhone } from '../src/services/phone.ts';
 import { buildTestApp, json, signIn, type TestApp } from './helpers.ts';
 import { buyer, cartSize, checkoutBody, putInCart, stockOf, stockVariant } from './orderFixtures.ts';
@@ -47,7 +48,7 @@ describe('bad input is refused the same on both databases, and writes nothing', 
   test('NUL in an address, a path or a query is a 422, not a database error', async () => {
     const who = await signIn(t.app);
     const address = { nama_alamat: 'Rumah', penerima: 'Sari', detail: 'Jl. Kenanga 5', phone: '081211112222' };
-    const cases: Array<[string, Parameters<TestApp['app']['inject']>[0] & object]> = [
+    const cases: Array<[string, InjectOptions]> = [
       ['address name', { method: 'POST', url: '/api/alamat', payload: { ...address, nama_alamat: 'Ru\u0000mah' } }],
       ['order in a path', { method: 'GET', url: '/api/payment/status/order/KLV%00' }],
       ['query', { method: 'GET', url: '/api/products?search=a%00b' }],
