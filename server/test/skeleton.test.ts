@@ -47,8 +47,21 @@ describe('settings', () => {
   });
 
   test("the web build's outside origins come from its own settings", () => {
-    assert.deepEqual(loadSettings({}).webBuildOrigins, { images: ['https://tile.openstreetmap.org'], connect: ['https://maps.googleapis.com'] });
+    const web = fs.mkdtempSync(path.join(process.env.TMPDIR ?? '/tmp', 'kelvora-web-'));
+    assert.deepEqual(loadSettings({ WEB_DIR: web }).webBuildOrigins, { images: ['https://tile.openstreetmap.org'], connect: ['https://maps.googleapis.com'] });
+    // What the served build was made with counts, beside the server's own environment.
+    fs.writeFileSync(
+      path.join(web, '.build-settings.json'),
+      JSON.stringify({ EXPO_PUBLIC_MAP_TILE_URL: 'http://127.0.0.1:9/tiles/{z}/{x}/{y}.png', EXPO_PUBLIC_GOOGLE_API_ORIGIN: 'http://127.0.0.1:9/google' }),
+    );
+    assert.deepEqual(loadSettings({ WEB_DIR: web, EXPO_PUBLIC_MAP_TILE_URL: 'https://t.example.org/{z}/{x}/{y}.png' }).webBuildOrigins, {
+      images: ['http://127.0.0.1:9', 'https://t.example.org'],
+      connect: ['http://127.0.0.1:9'],
+    });
+    fs.rmSync(web, { recursive: true, force: true });
+    assert.deepEqual(loadSettings({ WEB_DIR: web }).webBuildOrigins, { images: ['https://tile.openstreetmap.org'], connect: ['https://maps.googleapis.com'] });
     const custom = loadSettings({
+      WEB_DIR: web,
       EXPO_PUBLIC_MAP_TILE_URL: 'https://{s}.tiles.example.org/{z}/{x}/{y}.png',
       EXPO_PUBLIC_GOOGLE_API_ORIGIN: 'http://127.0.0.1:9999/',
       EXPO_PUBLIC_BACKEND_ORIGIN: 'https://api.example.org',

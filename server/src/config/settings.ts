@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -99,13 +100,32 @@ export function originOfTemplate(name: string, raw: string): string {
   return `${match[1]}://${host}`;
 }
 
-function readWebBuildOrigins(env: NodeJS.ProcessEnv, publicOrigin: string): Settings['webBuildOrigins'] {
-  const tiles = originOfTemplate('EXPO_PUBLIC_MAP_TILE_URL', optional(env.EXPO_PUBLIC_MAP_TILE_URL) ?? DEFAULT_MAP_TILE_URL);
-  const google = originOfTemplate('EXPO_PUBLIC_GOOGLE_API_ORIGIN', optional(env.EXPO_PUBLIC_GOOGLE_API_ORIGIN) ?? DEFAULT_GOOGLE_API_ORIGIN);
-  const backendRaw = optional(env.EXPO_PUBLIC_BACKEND_ORIGIN);
-  const backend = backendRaw ? originOfTemplate('EXPO_PUBLIC_BACKEND_ORIGIN', backendRaw) : undefined;
-  const other = backend && backend !== publicOrigin ? [backend] : [];
-  return { images: [tiles, ...other], connect: [google, ...other] };
+/** The public settings the web build in `webDir` was made with (scripts/build-web.mjs leaves them there). */
+function builtWithSettings(webDir: string): Record<string, string> {
+  try {
+    const parsed: unknown = JSON.parse(fs.readFileSync(path.join(webDir, '.build-settings.json'), 'utf8'));
+    if (!parsed || typeof parsed !== 'object') return {};
+    return Object.fromEntries(Object.entries(parsed).filter((entry): entry is [string, string] => typeof entry[1] === 'string'));
+  } catch {
+    return {};
+  }
+}
+
+// Both the served build's own settings and the server's environment count: the policy must allow what the
+// bundle really loads, wherever it was built.
+function readWebBuildOrigins(env: NodeJS.ProcessEnv, webDir: string, publicOrigin: string): Settings['webBuildOrigins'] {
+  const sources = [builtWithSettings(webDir), env];
+  const originsOf = (name: string, fallback?: string) => {
+    const given = sources.map((source) => optional(source[name])).filter((value): value is string => value !== undefined);
+    const values = given.length > 0 ? given : fallback ? [fallback] : [];
+    return values.map((value) => originOfTemplate(name, value));
+  };
+  const backends = originsOf('EXPO_PUBLIC_BACKEND_ORIGIN').filter((origin) => origin !== publicOrigin);
+  const unique = (origins: string[]) => [...new Set(origins)];
+  return {
+    images: unique([...originsOf('EXPO_PUBLIC_MAP_TILE_URL', DEFAULT_MAP_TILE_URL), ...backends]),
+    connect: unique([...originsOf('EXPO_PUBLIC_GOOGLE_API_ORIGIN', DEFAULT_GOOGLE_API_ORIGIN), ...backends]),
+  };
 }
 
 function optional(raw: string | undefined): string | undefined {
@@ -121,6 +141,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     throw new SettingsError(`PUBLIC_ORIGIN must be a scheme and host such as https://shop.example.com, got "${publicOrigin}"`);
   }
 
+  const webDir = path.resolve(optional(env.WEB_DIR) ?? path.join(repoRoot, 'app', 'dist'));
   const settings: Settings = {
     port,
     // Dev mode lists every code and pays any order (/dev/*): it stays on this machine unless HOST says otherwise.
@@ -129,7 +150,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     publicOrigin,
     mode,
     uploadDir: path.resolve(optional(env.UPLOAD_DIR) ?? path.join(repoRoot, 'data', 'uploads')),
-    webDir: path.resolve(optional(env.WEB_DIR) ?? path.join(repoRoot, 'app', 'dist')),
+    webDir,
     whatsapp: {
       token: optional(env.WHATSAPP_TOKEN),
       phoneNumberId: optional(env.WHATSAPP_PHONE_NUMBER_ID),
@@ -149,7 +170,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     connectionTimeoutMs: readPositiveInt('CONNECTION_TIMEOUT_MS', env.CONNECTION_TIMEOUT_MS, 120_000),
     keepAliveTimeoutMs: readPositiveInt('KEEP_ALIVE_TIMEOUT_MS', env.KEEP_ALIVE_TIMEOUT_MS, 72_000),
     shutdownGraceMs: readPositiveInt('SHUTDOWN_GRACE_MS', env.SHUTDOWN_GRACE_MS, 8_000),
-    webBuildOrigins: readWebBuildOrigins(env, publicOrigin),
+    webBuildOrigins: readWebBuildOrigins(env, webDir, publicOrigin),
   };
 
   if (mode === 'production') {
