@@ -24,6 +24,16 @@ export function findPostgresBin(env = process.env) {
   return versions.map((v) => path.join(debian, v, 'bin')).find(has);
 }
 
+/** The server's own process, from the first line of its pid file. */
+function killPostmaster(data) {
+  try {
+    const pid = Number(fs.readFileSync(path.join(data, 'postmaster.pid'), 'utf8').split('\n')[0]);
+    if (pid > 0) process.kill(pid, 'SIGKILL');
+  } catch {
+    // already gone
+  }
+}
+
 /** Under root the cluster runs as `postgres` (or `nobody`), otherwise as the user running the tests. */
 function clusterUser() {
   if (process.getuid?.() !== 0) return undefined;
@@ -83,13 +93,17 @@ export async function startThrowawayPostgres({ bin = findPostgresBin(), port = 5
     log(String(chunk));
   });
   const exited = new Promise((resolve) => server.once('exit', resolve));
+  const abandon = () => {
+    killPostmaster(data);
+    server.kill('SIGKILL');
+    fs.rmSync(dir, { recursive: true, force: true });
+  };
 
   const socket = path.join(dir, `.s.PGSQL.${port}`);
   const deadline = Date.now() + 30_000;
   while (!fs.existsSync(socket)) {
     if (server.exitCode !== null || Date.now() > deadline) {
-      server.kill('SIGKILL');
-      fs.rmSync(dir, { recursive: true, force: true });
+      abandon();
       throw new Error(`PostgreSQL did not start:\n${output}`);
     }
     await new Promise((r) => setTimeout(r, 50));
@@ -100,7 +114,10 @@ export async function startThrowawayPostgres({ bin = findPostgresBin(), port = 5
       execFileSync(path.join(bin, 'pg_isready'), ['-q', '-h', dir, '-p', String(port)], { stdio: 'ignore' });
       break;
     } catch {
-      if (Date.now() > deadline) throw new Error(`PostgreSQL did not become ready:\n${output}`);
+      if (Date.now() > deadline) {
+        abandon();
+        throw new Error(`PostgreSQL did not become ready:\n${output}`);
+      }
       await new Promise((r) => setTimeout(r, 50));
     }
   }
@@ -109,9 +126,17 @@ export async function startThrowawayPostgres({ bin = findPostgresBin(), port = 5
     url: `postgres://kelvora@localhost:${port}/postgres?host=${encodeURIComponent(dir)}`,
     stop: async () => {
       if (server.exitCode === null) {
-        // SIGQUIT: immediate shutdown; the data is thrown away anyway.
-        server.kill('SIGQUIT');
-        const timer = setTimeout(() => server.kill('SIGKILL'), 5_000);
+        // Immediate shutdown (the data is thrown away anyway), asked of the server itself: a signal sent to
+        // runuser does not reach it.
+        try {
+          run('pg_ctl', ['stop', '-D', data, '-m', 'immediate', '-w', '-t', '10']);
+        } catch {
+          killPostmaster(data);
+        }
+        const timer = setTimeout(() => {
+          killPostmaster(data);
+          server.kill('SIGKILL');
+        }, 10_000);
         await exited;
         clearTimeout(timer);
       }
