@@ -10,10 +10,11 @@ export interface ResultArgs {
 const waiting = new Map<string, (value: unknown) => void>();
 let nextKey = 1;
 
-type ResultScreen = { [N in ScreenName]: RootStackParamList[N] extends ResultArgs | undefined ? N : never }[ScreenName];
+/** Screens whose parameters carry a result key. */
+type ResultScreen = { [N in ScreenName]: RootStackParamList[N] extends ResultArgs ? N : never }[ScreenName];
 
 /** Opens a screen and waits until it closes: its result, or undefined when it was left without one. */
-export function pushForResult<R>(name: ResultScreen, params: Omit<NonNullable<RootStackParamList[typeof name]>, 'resultKey'>): Promise<R | undefined> {
+export function pushForResult<R, N extends ResultScreen = ResultScreen>(name: N, params: Omit<RootStackParamList[N], 'resultKey'>): Promise<R | undefined> {
   const resultKey = `result-${nextKey++}`;
   return new Promise<R | undefined>((resolve) => {
     waiting.set(resultKey, resolve as (value: unknown) => void);
