@@ -135,7 +135,11 @@ function ProfilePhoto({ value }: { value: string }) {
 }
 
 function DefaultPhoto() {
-  return <MaterialIcons name="account-circle" size={PHOTO_SIZE} color={AppColors.iconGrey} testID="profile-default-photo" />;
+  return (
+    <View testID="profile-default-photo" accessibilityLabel="Foto profil">
+      <MaterialIcons name="account-circle" size={PHOTO_SIZE} color={AppColors.iconGrey} />
+    </View>
+  );
 }
 
 function MenuRow({ label, onPress }: { label: string; onPress: () => void }) {
