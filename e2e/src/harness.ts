@@ -47,9 +47,21 @@ async function waitForHealth(origin: string, server: ChildProcess, output: () =>
   throw new Error(`The server did not answer /api/health in time:\n${output()}`);
 }
 
+/** Where the e2e build looks for map tiles and the Google web services: loopback, answered by `routeMapStandIns`. */
+export const E2E_MAP_TILE_URL = 'http://127.0.0.1:9/tiles/{z}/{x}/{y}.png';
+export const E2E_GOOGLE_API_ORIGIN = 'http://127.0.0.1:9/google';
+
 /** The web build with the settings the tests use (built once, reused while fresh). */
 export function e2eWebBuild(): string {
-  return buildWeb({ outDir: join(repoRoot, 'app', 'dist-e2e'), env: { ...process.env, EXPO_PUBLIC_BACKEND_ORIGIN: '' } });
+  return buildWeb({
+    outDir: join(repoRoot, 'app', 'dist-e2e'),
+    env: {
+      ...process.env,
+      EXPO_PUBLIC_BACKEND_ORIGIN: '',
+      EXPO_PUBLIC_MAP_TILE_URL: E2E_MAP_TILE_URL,
+      EXPO_PUBLIC_GOOGLE_API_ORIGIN: E2E_GOOGLE_API_ORIGIN,
+    },
+  });
 }
 
 export async function startKelvora(extraEnv: Record<string, string> = {}): Promise<Kelvora> {
