@@ -56,6 +56,11 @@ export const screenPaths: Readonly<Record<ScreenName, string>> = {
   ProductDetail: 'produk',
   Cart: 'keranjang',
   Checkout: 'checkout',
+  ListAlamat: 'alamat',
+  AddAlamat: 'alamat/baru',
+  EditAlamat: 'alamat/ubah',
+  MapLocationPicker: 'alamat/peta',
+  EditProfile: 'profile/ubah',
 };
 
 /** The stack screens, registered in this one place. The first one opens at start. */
