@@ -20,3 +20,6 @@ jest.mock('expo-secure-store', () => {
 });
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+
+jest.mock('../src/platform/maps/MapView', () => require('./mapViewStandIn'));
+jest.mock('../src/platform/location', () => require('./locationStandIn'));
