@@ -1,5 +1,54 @@
-import { PlaceholderScreen } from '../../widget/PlaceholderScreen';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { observer } from 'mobx-react-lite';
+import { useCallback, useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { ProductController } from '../../controllers/ProductController';
+import { AppColors } from '../../core/AppColors';
+import { ServiceRegistry } from '../../core/ServiceRegistry';
+import type { Order } from '../../models/Order';
+import { CourierActionDialogs, useCourierDialogs } from '../../widget/courier/CourierActionDialogs';
+import { CourierOrderRow } from '../../widget/courier/CourierOrderRow';
+import { CourierScreenLayout, courierTextStyles } from '../../widget/courier/CourierScreenLayout';
 
-export function DeliveredScreen() {
-  return <PlaceholderScreen name="DeliveredScreen" />;
-}
+const logLoadError = (error: unknown) => console.log(`Load error: ${String(error)}`);
+
+/** The courier's third tab: the orders delivered. */
+export const DeliveredScreen = observer(function DeliveredScreen() {
+  const [controller] = useState(() => ServiceRegistry.findOrPut(ProductController, () => new ProductController()));
+  const dialogs = useCourierDialogs(controller);
+  const fetch = useCallback(() => controller.fetchDelivered().catch(logLoadError), [controller]);
+
+  useEffect(() => {
+    fetch();
+  }, [fetch]);
+
+  const renderRow = (order: Order) => (
+    <CourierOrderRow order={order} chipText="Detail Order" onChip={() => dialogs.openDelivered(order)} onRowPress={() => dialogs.openDelivered(order)} />
+  );
+
+  return (
+    <>
+      <CourierScreenLayout
+        testID="delivered-screen"
+        controller={controller}
+        card={<Text style={courierTextStyles.cardTitle}>Daftar Pesanan Selesai Dikirim,</Text>}
+        emptyView={
+          <View style={styles.empty}>
+            <MaterialIcons name="local-shipping" size={56} color={AppColors.grey} />
+            <Text style={styles.emptyTitle}>Tidak ada pesanan untuk dikirim</Text>
+            <Text style={styles.emptyHint}>Tarik ke bawah untuk memperbarui</Text>
+          </View>
+        }
+        renderRow={renderRow}
+        fetch={fetch}
+      />
+      <CourierActionDialogs dialogs={dialogs} />
+    </>
+  );
+});
+
+const styles = StyleSheet.create({
+  empty: { alignItems: 'center' },
+  emptyTitle: { fontFamily: 'Poppins_500Medium', fontSize: 14, color: AppColors.labelGrey, marginTop: 12, textAlign: 'center' },
+  emptyHint: { fontFamily: 'Poppins_400Regular', fontSize: 12, color: AppColors.hintGrey, marginTop: 4, textAlign: 'center' },
+});
