@@ -46,9 +46,26 @@ async function waitForHealth(origin: string, server: ChildProcess, output: () =>
   throw new Error(`The server did not answer /api/health in time:\n${output()}`);
 }
 
-/** The web build with the settings the tests use (built once, reused while fresh). */
-export function e2eWebBuild(): string {
-  return buildWeb({ outDir: join(repoRoot, 'app', 'dist-e2e'), env: { ...process.env, EXPO_PUBLIC_BACKEND_ORIGIN: '' } });
+/**
+ * Where the e2e builds send the map tiles and the Google web services: a loopback address nothing listens on,
+ * so nothing leaves this machine; a test that needs them routes this origin to a stand-in of its own.
+ */
+export const GOOGLE_STAND_IN_ORIGIN = 'http://127.0.0.1:9';
+
+/** The web build with the settings the tests use (built once, reused while fresh); `variant` builds a second one. */
+export function e2eWebBuild(variant?: { name: string; env: Record<string, string> }): string {
+  const outDir = join(repoRoot, 'app', variant ? `dist-e2e-${variant.name}` : 'dist-e2e');
+  return buildWeb({
+    outDir,
+    env: {
+      ...process.env,
+      EXPO_PUBLIC_BACKEND_ORIGIN: '',
+      EXPO_PUBLIC_MAP_TILE_URL: `${GOOGLE_STAND_IN_ORIGIN}/tiles/{z}/{x}/{y}.png`,
+      EXPO_PUBLIC_GOOGLE_API_ORIGIN: GOOGLE_STAND_IN_ORIGIN,
+      GMAPS_KEY: '',
+      ...variant?.env,
+    },
+  });
 }
 
 export async function startKelvora(extraEnv: Record<string, string> = {}): Promise<Kelvora> {
