@@ -3,6 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { ProductController } from '../../controllers/ProductController';
+import { Poppins } from '../../core/AppTheme';
 import { AppColors } from '../../core/AppColors';
 import { ServiceRegistry } from '../../core/ServiceRegistry';
 import type { Order } from '../../models/Order';
@@ -49,6 +50,6 @@ export const DeliveredScreen = observer(function DeliveredScreen() {
 
 const styles = StyleSheet.create({
   empty: { alignItems: 'center' },
-  emptyTitle: { fontFamily: 'Poppins_500Medium', fontSize: 14, color: AppColors.labelGrey, marginTop: 12, textAlign: 'center' },
-  emptyHint: { fontFamily: 'Poppins_400Regular', fontSize: 12, color: AppColors.hintGrey, marginTop: 4, textAlign: 'center' },
+  emptyTitle: { fontFamily: Poppins.medium, fontSize: 14, color: AppColors.labelGrey, marginTop: 12, textAlign: 'center' },
+  emptyHint: { fontFamily: Poppins.regular, fontSize: 12, color: AppColors.hintGrey, marginTop: 4, textAlign: 'center' },
 });

@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { ProductController } from '../../controllers/ProductController';
+import { Poppins } from '../../core/AppTheme';
 import { AppColors } from '../../core/AppColors';
 import { ServiceRegistry } from '../../core/ServiceRegistry';
 import type { Order } from '../../models/Order';
@@ -86,11 +87,11 @@ function LocationSentDialog({ onClose }: { onClose(): void }) {
 const styles = StyleSheet.create({
   link: { color: AppColors.courierBlue },
   send: { alignSelf: 'flex-start', backgroundColor: AppColors.green, borderRadius: 8, paddingHorizontal: 16, paddingVertical: 8, marginTop: 10 },
-  sendText: { fontFamily: 'Poppins_500Medium', fontSize: 14, color: AppColors.white },
+  sendText: { fontFamily: Poppins.medium, fontSize: 14, color: AppColors.white },
   backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.45)', alignItems: 'center', justifyContent: 'center', padding: 24 },
   dialog: { backgroundColor: AppColors.white, borderRadius: 12, padding: 20, width: '100%', maxWidth: 360 },
-  dialogTitle: { fontFamily: 'Poppins_600SemiBold', fontSize: 18, color: AppColors.green },
-  dialogText: { fontFamily: 'Poppins_400Regular', fontSize: 14, color: AppColors.black, marginTop: 8 },
+  dialogTitle: { fontFamily: Poppins.semiBold, fontSize: 18, color: AppColors.green },
+  dialogText: { fontFamily: Poppins.regular, fontSize: 14, color: AppColors.black, marginTop: 8 },
   ok: { alignSelf: 'flex-end', backgroundColor: AppColors.green, borderRadius: 8, paddingHorizontal: 18, paddingVertical: 8, marginTop: 16 },
-  okText: { fontFamily: 'Poppins_500Medium', fontSize: 14, color: AppColors.white },
+  okText: { fontFamily: Poppins.medium, fontSize: 14, color: AppColors.white },
 });

@@ -1,5 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Poppins } from '../../core/AppTheme';
 import { AppColors } from '../../core/AppColors';
 import type { Order } from '../../models/Order';
 import { openAddressOnMap, openCustomerWhatsApp } from './courierLinks';
@@ -74,15 +75,15 @@ const styles = StyleSheet.create({
     backgroundColor: AppColors.white,
   },
   texts: { flex: 1, marginRight: 8 },
-  title: { fontFamily: 'Poppins_600SemiBold', fontSize: 15, color: AppColors.black },
-  name: { fontFamily: 'Poppins_500Medium', fontSize: 14, color: AppColors.black },
-  cod: { fontFamily: 'Poppins_700Bold', fontSize: 13, color: AppColors.red },
+  title: { fontFamily: Poppins.semiBold, fontSize: 15, color: AppColors.black },
+  name: { fontFamily: Poppins.medium, fontSize: 14, color: AppColors.black },
+  cod: { fontFamily: Poppins.bold, fontSize: 13, color: AppColors.red },
   phone: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', marginTop: 2 },
   waIcon: { marginLeft: 6 },
-  detail: { fontFamily: 'Poppins_400Regular', fontSize: 13, color: AppColors.labelGrey },
+  detail: { fontFamily: Poppins.regular, fontSize: 13, color: AppColors.labelGrey },
   mapLink: { color: AppColors.green, textDecorationLine: 'underline' },
   chip: { borderRadius: 16, paddingHorizontal: 12, paddingVertical: 6 },
   blueChip: { backgroundColor: AppColors.courierBlue },
   greenChip: { backgroundColor: AppColors.green, alignSelf: 'flex-start', marginVertical: 4 },
-  chipText: { fontFamily: 'Poppins_500Medium', fontSize: 12, color: AppColors.white },
+  chipText: { fontFamily: Poppins.medium, fontSize: 12, color: AppColors.white },
 });

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState, type ReactElement, type React
 import { ActivityIndicator, BackHandler, FlatList, Platform, RefreshControl, ScrollView, StyleSheet, Text, View, type RefreshControlProps } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { ProductController } from '../../controllers/ProductController';
+import { Poppins } from '../../core/AppTheme';
 import { AppColors } from '../../core/AppColors';
 import type { Order } from '../../models/Order';
 
@@ -102,16 +103,16 @@ export function EmptyOrdersText() {
 }
 
 export const courierTextStyles = StyleSheet.create({
-  cardTitle: { fontFamily: 'Poppins_600SemiBold', fontSize: 16, color: AppColors.black },
-  cardText: { fontFamily: 'Poppins_400Regular', fontSize: 14, color: AppColors.black, marginTop: 4 },
-  section: { fontFamily: 'Poppins_600SemiBold', fontSize: 15, color: AppColors.black, marginHorizontal: 16, marginTop: 10 },
-  sectionMuted: { fontFamily: 'Poppins_500Medium', fontSize: 14, color: AppColors.labelGrey, marginHorizontal: 16, marginTop: 2 },
+  cardTitle: { fontFamily: Poppins.semiBold, fontSize: 16, color: AppColors.black },
+  cardText: { fontFamily: Poppins.regular, fontSize: 14, color: AppColors.black, marginTop: 4 },
+  section: { fontFamily: Poppins.semiBold, fontSize: 15, color: AppColors.black, marginHorizontal: 16, marginTop: 10 },
+  sectionMuted: { fontFamily: Poppins.medium, fontSize: 14, color: AppColors.labelGrey, marginHorizontal: 16, marginTop: 2 },
 });
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppColors.white },
   header: { backgroundColor: AppColors.courierBlue, paddingBottom: 16, alignItems: 'center' },
-  headerTitle: { fontFamily: 'Poppins_600SemiBold', fontSize: 18, color: AppColors.white },
+  headerTitle: { fontFamily: Poppins.semiBold, fontSize: 18, color: AppColors.white },
   card: {
     marginHorizontal: 16,
     marginTop: 12,
@@ -126,6 +127,6 @@ const styles = StyleSheet.create({
   },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   message: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  centreText: { fontFamily: 'Poppins_400Regular', fontSize: 14, textAlign: 'center', color: AppColors.labelGrey },
+  centreText: { fontFamily: Poppins.regular, fontSize: 14, textAlign: 'center', color: AppColors.labelGrey },
   list: { paddingVertical: 8 },
 });

@@ -1,6 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { formatRupiah } from '../../common/money';
+import { Poppins } from '../../core/AppTheme';
 import { AppColors } from '../../core/AppColors';
 import type { Order } from '../../models/Order';
 
@@ -63,15 +64,15 @@ const styles = StyleSheet.create({
   backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.45)', alignItems: 'center', justifyContent: 'center', padding: 24 },
   card: { backgroundColor: AppColors.white, borderRadius: 12, padding: 20, width: '100%', maxWidth: 400 },
   heading: { flexDirection: 'row', alignItems: 'center', marginBottom: 10 },
-  title: { fontFamily: 'Poppins_600SemiBold', fontSize: 18, color: AppColors.black, marginLeft: 10 },
-  text: { fontFamily: 'Poppins_400Regular', fontSize: 14, color: AppColors.black },
+  title: { fontFamily: Poppins.semiBold, fontSize: 18, color: AppColors.black, marginLeft: 10 },
+  text: { fontFamily: Poppins.regular, fontSize: 14, color: AppColors.black },
   summary: { backgroundColor: '#F0F0F0', borderRadius: 8, padding: 12, marginTop: 12 },
-  line: { fontFamily: 'Poppins_400Regular', fontSize: 13, color: AppColors.labelGrey, marginVertical: 1 },
-  value: { fontFamily: 'Poppins_600SemiBold', color: AppColors.black },
-  extra: { fontFamily: 'Poppins_400Regular', fontStyle: 'italic', fontSize: 13, color: AppColors.orange, marginTop: 12 },
+  line: { fontFamily: Poppins.regular, fontSize: 13, color: AppColors.labelGrey, marginVertical: 1 },
+  value: { fontFamily: Poppins.semiBold, color: AppColors.black },
+  extra: { fontFamily: Poppins.regular, fontStyle: 'italic', fontSize: 13, color: AppColors.orange, marginTop: 12 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', marginTop: 20 },
   cancel: { paddingHorizontal: 12, paddingVertical: 8, marginRight: 8 },
-  cancelText: { fontFamily: 'Poppins_500Medium', fontSize: 14, color: AppColors.labelGrey },
+  cancelText: { fontFamily: Poppins.medium, fontSize: 14, color: AppColors.labelGrey },
   confirm: { flexDirection: 'row', alignItems: 'center', backgroundColor: AppColors.courierBlue, borderRadius: 8, paddingHorizontal: 14, paddingVertical: 8 },
-  confirmText: { fontFamily: 'Poppins_500Medium', fontSize: 14, color: AppColors.white, marginLeft: 6 },
+  confirmText: { fontFamily: Poppins.medium, fontSize: 14, color: AppColors.white, marginLeft: 6 },
 });

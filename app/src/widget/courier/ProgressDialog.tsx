@@ -1,4 +1,5 @@
 import { ActivityIndicator, Modal, StyleSheet, Text, View } from 'react-native';
+import { Poppins } from '../../core/AppTheme';
 import { AppColors } from '../../core/AppColors';
 
 /** A green spinner and a text that nothing but the caller closes. */
@@ -18,5 +19,5 @@ export function ProgressDialog({ text }: { text: string }) {
 const styles = StyleSheet.create({
   backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.45)', alignItems: 'center', justifyContent: 'center', padding: 24 },
   card: { flexDirection: 'row', alignItems: 'center', backgroundColor: AppColors.white, borderRadius: 12, padding: 20, minWidth: 240 },
-  text: { fontFamily: 'Poppins_500Medium', fontSize: 14, color: AppColors.black, marginLeft: 16, flexShrink: 1 },
+  text: { fontFamily: Poppins.medium, fontSize: 14, color: AppColors.black, marginLeft: 16, flexShrink: 1 },
 });
