@@ -18,4 +18,12 @@ export class ProductRepository extends BaseRepository {
   }
 
   // The courier's order lists and actions live here too, with the courier screens.
+
+  /** The customer confirms receipt of an order (by its `order_id`); any success status is a success. */
+  confirmDelivery(orderId: string): Promise<ApiResult<unknown>> {
+    return this.call(
+      (dio) => dio.post(`/orders/${encodeURIComponent(orderId)}/confirm-delivery`, {}),
+      (response) => response.data as unknown,
+    );
+  }
 }
