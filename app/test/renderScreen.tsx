@@ -4,6 +4,7 @@ import { render } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { navigationRef } from '../src/core/navigation';
+import { DialogHost } from '../src/widget/DialogHost';
 import type { RootStackParamList, ScreenName } from '../src/core/routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -26,6 +27,7 @@ export function renderScreen<N extends ScreenName>(name: N, component: Component
             ))}
         </Stack.Navigator>
       </NavigationContainer>
+      <DialogHost />
     </SafeAreaProvider>,
   );
 }
