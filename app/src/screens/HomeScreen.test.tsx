@@ -17,6 +17,10 @@ jest.mock('../modules/home/HomeCustomerScreen', () => {
     },
   };
 });
+jest.mock('../modules/order/OrderPage', () => {
+  const { PlaceholderScreen } = jest.requireActual('../widget/PlaceholderScreen');
+  return { OrderPage: () => <PlaceholderScreen name="OrderPage" /> };
+});
 jest.mock('./CartScreen', () => {
   const { PlaceholderScreen } = jest.requireActual('../widget/PlaceholderScreen');
   return { CartScreen: () => <PlaceholderScreen name="CartScreen" /> };
