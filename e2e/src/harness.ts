@@ -48,7 +48,11 @@ async function waitForHealth(origin: string, server: ChildProcess, output: () =>
 
 /** The web build with the settings the tests use (built once, reused while fresh). */
 export function e2eWebBuild(): string {
-  return buildWeb({ outDir: join(repoRoot, 'app', 'dist-e2e'), env: { ...process.env, EXPO_PUBLIC_BACKEND_ORIGIN: '' } });
+  // The server's port changes each run, so the payment page is found on the page's own origin.
+  return buildWeb({
+    outDir: join(repoRoot, 'app', 'dist-e2e'),
+    env: { ...process.env, EXPO_PUBLIC_BACKEND_ORIGIN: '', EXPO_PUBLIC_SNAP_ORIGIN: 'self' },
+  });
 }
 
 export async function startKelvora(extraEnv: Record<string, string> = {}): Promise<Kelvora> {
