@@ -27,6 +27,18 @@ function publicSettings(env) {
   return JSON.stringify(Object.fromEntries(entries.sort(([a], [b]) => a.localeCompare(b))));
 }
 
+/**
+ * The build settings of `npm start`: in dev mode the payment page is the server's own Snap simulator, so the
+ * bundle's Snap origin is the server's public origin (its default mirrors the server's). A production build,
+ * or an origin set by hand, keeps the setting as given.
+ */
+export function withDevSnapOrigin(env = process.env) {
+  const dev = (env.KELVORA_MODE ?? 'dev') === 'dev';
+  if (!dev || env.EXPO_PUBLIC_SNAP_ORIGIN) return env;
+  const origin = (env.PUBLIC_ORIGIN || `http://localhost:${env.PORT || 8080}`).replace(/\/+$/, '');
+  return { ...env, EXPO_PUBLIC_SNAP_ORIGIN: origin };
+}
+
 export function buildWeb({ outDir = join(appDir, 'dist'), env = process.env, force = false } = {}) {
   const stampFile = join(outDir, '.build-settings.json');
   const settings = publicSettings(env);
@@ -51,7 +63,7 @@ export function buildWeb({ outDir = join(appDir, 'dist'), env = process.env, for
 
 if (import.meta.url === `file://${process.argv[1]}`) {
   try {
-    buildWeb({ force: process.argv.includes('--force') });
+    buildWeb({ env: withDevSnapOrigin(process.env), force: process.argv.includes('--force') });
   } catch (error) {
     console.error(error instanceof Error ? error.message : error);
     process.exit(1);

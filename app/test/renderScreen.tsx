@@ -4,10 +4,11 @@ import { render } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { navigationRef } from '../src/core/navigation';
+import { DialogHost } from '../src/widget/DialogHost';
 import type { RootStackParamList, ScreenName } from '../src/core/routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
-const others: ScreenName[] = ['Checkout', 'Cart', 'ProductDetail'];
+const others: ScreenName[] = ['Checkout', 'Cart', 'ProductDetail', 'Home', 'Tracking'];
 const Empty = () => null;
 const metrics = { frame: { x: 0, y: 0, width: 360, height: 690 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
@@ -26,6 +27,7 @@ export function renderScreen<N extends ScreenName>(name: N, component: Component
             ))}
         </Stack.Navigator>
       </NavigationContainer>
+      <DialogHost />
     </SafeAreaProvider>,
   );
 }

@@ -60,6 +60,8 @@ export function e2eWebBuild(variant?: { name: string; env: Record<string, string
     env: {
       ...process.env,
       EXPO_PUBLIC_BACKEND_ORIGIN: '',
+      // The server's port changes each run, so the payment page is found on the page's own origin.
+      EXPO_PUBLIC_SNAP_ORIGIN: 'self',
       EXPO_PUBLIC_MAP_TILE_URL: `${GOOGLE_STAND_IN_ORIGIN}/tiles/{z}/{x}/{y}.png`,
       EXPO_PUBLIC_GOOGLE_API_ORIGIN: GOOGLE_STAND_IN_ORIGIN,
       GMAPS_KEY: '',

@@ -2,7 +2,7 @@ import { ApiResult } from '../common/ApiResult';
 import { Failure } from '../common/Failure';
 import { ProductRepository } from '../repository/ProductRepository';
 import { deferred } from '../../test/catalogueFixtures';
-import { orderJson } from '../../test/orderFixtures';
+import { courierOrderJson } from '../../test/orderFixtures';
 import { ProductController } from './ProductController';
 
 type Answer = () => Promise<ApiResult<unknown>>;
@@ -40,7 +40,7 @@ class FakeCourierRepository extends ProductRepository {
 }
 
 const list = (...ids: number[]): Answer => () =>
-  Promise.resolve(ApiResult.success({ success: true, data: ids.map((id) => orderJson({ id, order_id: `ORD-${id}` })) }));
+  Promise.resolve(ApiResult.success({ success: true, data: ids.map((id) => courierOrderJson({ id, order_id: `ORD-${id}` })) }));
 const body = (value: unknown): Answer => () => Promise.resolve(ApiResult.success(value));
 const failing = (message: string, code = 500): Answer => () => Promise.resolve(ApiResult.failure<unknown>(new Failure(code, message)));
 
@@ -91,7 +91,7 @@ describe('courier lists', () => {
   it.each([
     ['a body that is not an object', 'oops'],
     ['a data that is not a list', { data: {} }],
-    ['an order without created_at', { data: [orderJson(), orderJson({ id: 2, created_at: null })] }],
+    ['an order without created_at', { data: [courierOrderJson(), courierOrderJson({ id: 2, created_at: null })] }],
   ])('%s ends with an error, clears the busy flag and keeps the shown list', async (_, value) => {
     const { repository, controller } = setup();
     repository.answers.delivering.push(list(4), body(value));

@@ -164,6 +164,29 @@ export class ProductController {
     }
   }
 
+  /**
+   * The customer confirms receipt. No delivered list is fetched after it: that list is the courier's
+   * (a customer is answered 403), and its error would land in the home screen's shared error text.
+   */
+  async confirmDeliveryByCustomer(orderId: string): Promise<void> {
+    runInAction(() => {
+      this.errorMessage = '';
+      this.isLoading = true;
+    });
+    console.log(`confirmDeliveryByCustomer: ${orderId}`);
+    const result = await this.repository.confirmDelivery(orderId);
+    console.log(`result: ${describeResult(result)}`);
+    runInAction(() => {
+      result.fold(
+        (failure) => {
+          this.errorMessage = failure.message;
+        },
+        () => undefined,
+      );
+      this.isLoading = false;
+    });
+  }
+
   private finishProductLoad(result: ApiResult<unknown>): void {
     result.fold(
       (failure) => {

@@ -9,6 +9,7 @@ import { CheckoutPage } from '../modules/payment/CheckoutPage';
 import { ProductDetailScreen, type ProductDetailArgs } from '../modules/product/ProductDetailScreen';
 import { CartScreen } from '../screens/CartScreen';
 import { HomeScreen } from '../screens/HomeScreen';
+import { TrackingPage, type TrackingPageArgs } from '../tracking/TrackingPage';
 
 /** Every stack screen and the parameters it is opened with. */
 export type RootStackParamList = {
@@ -21,6 +22,7 @@ export type RootStackParamList = {
   ProductDetail: ProductDetailArgs;
   Cart: undefined;
   Checkout: undefined;
+  Tracking: TrackingPageArgs;
 };
 
 export type ScreenName = keyof RootStackParamList;
@@ -43,4 +45,5 @@ export const stackScreens: readonly StackScreen[] = [
   { name: 'ProductDetail', component: ProductDetailScreen },
   { name: 'Cart', component: CartScreen },
   { name: 'Checkout', component: CheckoutPage },
+  { name: 'Tracking', component: TrackingPage },
 ];

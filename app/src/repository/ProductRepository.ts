@@ -67,4 +67,12 @@ export class ProductRepository extends BaseRepository {
       clearTimeout(timer);
     }
   }
+
+  /** The customer confirms receipt of an order (by its `order_id`); any success status is a success. */
+  confirmDelivery(orderId: string): Promise<ApiResult<unknown>> {
+    return this.call(
+      (dio) => dio.post(`/orders/${encodeURIComponent(orderId)}/confirm-delivery`, {}),
+      (response) => response.data as unknown,
+    );
+  }
 }

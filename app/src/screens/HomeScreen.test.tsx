@@ -21,6 +21,10 @@ jest.mock('../modules/home/HomeKurirScreen', () => {
   const { PlaceholderScreen } = jest.requireActual('../widget/PlaceholderScreen');
   return { HomeKurirScreen: () => <PlaceholderScreen name="HomeKurirScreen" /> };
 });
+jest.mock('../modules/order/OrderPage', () => {
+  const { PlaceholderScreen } = jest.requireActual('../widget/PlaceholderScreen');
+  return { OrderPage: () => <PlaceholderScreen name="OrderPage" /> };
+});
 jest.mock('./CartScreen', () => {
   const { PlaceholderScreen } = jest.requireActual('../widget/PlaceholderScreen');
   return { CartScreen: () => <PlaceholderScreen name="CartScreen" /> };

@@ -3,7 +3,7 @@ import { SessionBox } from '../../common/SessionBox';
 import { ServiceRegistry } from '../../core/ServiceRegistry';
 import type { JsonObject } from '../../models/json';
 import { snackbarStore } from '../../widget/Snackbar';
-import { orderJson } from '../../../test/orderFixtures';
+import { courierOrderJson } from '../../../test/orderFixtures';
 import { RouteBackend, type Reply } from '../../../test/routeBackend';
 import { renderScreen } from '../../../test/renderScreen';
 import { HomeKurirScreen } from './HomeKurirScreen';
@@ -36,7 +36,7 @@ afterEach(() => {
 
 describe('HomeKurirScreen', () => {
   it('lists the waiting orders with their payment, phone and address', async () => {
-    const server = open([orderJson(), orderJson({ id: 13, order_id: 'ORD-13', payment_method: 'online', customer_details: {} })]);
+    const server = open([courierOrderJson(), courierOrderJson({ id: 13, order_id: 'ORD-13', payment_method: 'online', customer_details: {} })]);
     const row = await screen.findByTestId('courier-order-12');
     expect(within(row).getByText('Order #12')).toBeTruthy();
     expect(within(row).getByText('Siti Aminah')).toBeTruthy();
@@ -61,7 +61,7 @@ describe('HomeKurirScreen', () => {
   });
 
   it('takes an order through its dialog and progress, then reports at the top and loads the list again', async () => {
-    const server = open([orderJson()]);
+    const server = open([courierOrderJson()]);
     fireEvent.press(await screen.findByText('Siti Aminah'));
     const dialog = screen.getByTestId('order-summary-dialog');
     expect(within(dialog).getByText('Ambil Pesanan')).toBeTruthy();
@@ -84,7 +84,7 @@ describe('HomeKurirScreen', () => {
     ['with the server message', { status: 409, data: { message: 'Pesanan sudah diambil kurir lain' } }, 'Gagal mengambil pesanan: Pesanan sudah diambil kurir lain'],
     ['without one, as a failure still', { status: 409, data: {} }, 'Gagal mengambil pesanan: some thing went wrong, try again later'],
   ])('reports a refused order %s and keeps the list', async (_, reply, message) => {
-    open([orderJson()], reply);
+    open([courierOrderJson()], reply);
     fireEvent.press(await screen.findByText('Ambil Pesanan Ini'));
     fireEvent.press(screen.getByText('Ya, Ambil Pesanan'));
     await waitFor(() => expect(notice()?.title).toBe('Error'));
@@ -93,7 +93,7 @@ describe('HomeKurirScreen', () => {
   });
 
   it('"Batal" closes the dialog without a request', async () => {
-    const server = open([orderJson()]);
+    const server = open([courierOrderJson()]);
     fireEvent.press(await screen.findByText('Ambil Pesanan Ini'));
     fireEvent.press(screen.getByText('Batal'));
     expect(screen.queryByTestId('order-summary-dialog')).toBeNull();
@@ -101,7 +101,7 @@ describe('HomeKurirScreen', () => {
   });
 
   it('pull-to-refresh starts a fetch and closes its indicator after 500 ms, not when the list arrives', async () => {
-    const server = open([orderJson()]);
+    const server = open([courierOrderJson()]);
     await screen.findByTestId('courier-order-12');
     jest.useFakeTimers();
     const before = server.requests('GET /orders/waiting-pickup').length;

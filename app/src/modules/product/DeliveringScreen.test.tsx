@@ -5,7 +5,7 @@ import { ServiceRegistry } from '../../core/ServiceRegistry';
 import type { JsonObject } from '../../models/json';
 import { snackbarStore } from '../../widget/Snackbar';
 import { devicePosition, deviceLocation, resetDeviceLocation } from '../../../test/locationStandIn';
-import { orderJson } from '../../../test/orderFixtures';
+import { courierOrderJson } from '../../../test/orderFixtures';
 import { RouteBackend } from '../../../test/routeBackend';
 import { renderScreen } from '../../../test/renderScreen';
 import { deferred } from '../../../test/catalogueFixtures';
@@ -58,7 +58,7 @@ afterEach(() => jest.restoreAllMocks());
 
 describe('DeliveringScreen rows', () => {
   it('asks a pending cash order for its money first, then for the delivery once it is paid', async () => {
-    const server = await openDelivering([orderJson()]);
+    const server = await openDelivering([courierOrderJson()]);
     const row = await screen.findByTestId('courier-order-12');
     expect(within(row).getByText('> Sudah Bayar COD')).toBeTruthy();
     fireEvent.press(within(row).getByText('Sudah Diantar'));
@@ -82,7 +82,7 @@ describe('DeliveringScreen rows', () => {
     ['an online order', { payment_method: 'online', status: 'settlement' }],
     ['a paid cash order', { status: 'paid' }],
   ])('marks %s delivered straight away, without the cash chip', async (_, extra) => {
-    await openDelivering([orderJson(extra)]);
+    await openDelivering([courierOrderJson(extra)]);
     const row = await screen.findByTestId('courier-order-12');
     expect(within(row).queryByText('> Sudah Bayar COD')).toBeNull();
     fireEvent.press(within(row).getByText('Sudah Diantar'));
@@ -90,7 +90,7 @@ describe('DeliveringScreen rows', () => {
   });
 
   it('the cash chip opens the cash dialog; the row itself does nothing', async () => {
-    await openDelivering([orderJson()]);
+    await openDelivering([courierOrderJson()]);
     fireEvent.press(await screen.findByText('Siti Aminah'));
     expect(screen.queryByTestId('order-summary-dialog')).toBeNull();
     fireEvent.press(screen.getByText('> Sudah Bayar COD'));
@@ -98,7 +98,7 @@ describe('DeliveringScreen rows', () => {
   });
 
   it('reports a cash confirmation the server refuses', async () => {
-    const server = await openDelivering([orderJson()]);
+    const server = await openDelivering([courierOrderJson()]);
     server.on('POST /payment/cod/12/complete-delivery', { success: false, message: 'Pesanan bukan COD' });
     fireEvent.press(await screen.findByText('> Sudah Bayar COD'));
     fireEvent.press(screen.getByText('Sudah bayar'));
@@ -107,7 +107,7 @@ describe('DeliveringScreen rows', () => {
   });
 
   it('pulling while a fetch runs starts a second one; the later answer wins', async () => {
-    const server = await openDelivering([orderJson()]);
+    const server = await openDelivering([courierOrderJson()]);
     await screen.findByTestId('courier-order-12');
     const first = deferred<{ status: number; data: unknown }>();
     const second = deferred<{ status: number; data: unknown }>();
@@ -121,8 +121,8 @@ describe('DeliveringScreen rows', () => {
     act(() => onRefresh());
     await settle();
     expect(server.requests('GET /orders/delivering')).toHaveLength(before + 2);
-    await act(async () => second.resolve({ status: 200, data: { success: true, data: [orderJson({ id: 20 })] } }));
-    await act(async () => first.resolve({ status: 200, data: { success: true, data: [orderJson({ id: 30 })] } }));
+    await act(async () => second.resolve({ status: 200, data: { success: true, data: [courierOrderJson({ id: 20 })] } }));
+    await act(async () => first.resolve({ status: 200, data: { success: true, data: [courierOrderJson({ id: 30 })] } }));
     expect(await screen.findByTestId('courier-order-30')).toBeTruthy();
   });
 });
@@ -198,7 +198,7 @@ describe('DeliveringScreen position report', () => {
 describe('DeliveredScreen', () => {
   it('opens the delivered dialog from a row and closes it with "Oke"', async () => {
     await registerController();
-    new RouteBackend().on('GET /orders/delivered', { success: true, data: [orderJson({ status: 'paid', status_order: 'delivered' })] });
+    new RouteBackend().on('GET /orders/delivered', { success: true, data: [courierOrderJson({ status: 'paid', status_order: 'delivered' })] });
     renderScreen('Home', DeliveredScreen);
     fireEvent.press(await screen.findByText('Siti Aminah'));
     const dialog = screen.getByTestId('order-summary-dialog');
