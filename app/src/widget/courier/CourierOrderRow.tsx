@@ -27,14 +27,8 @@ export function isCashPending(order: Order): boolean {
 /** One order in a courier list: who, where, how it is paid, and the screen's action chip. */
 export function CourierOrderRow({ order, chipText, onChip, onRowPress, onCashPaid }: CourierOrderRowProps) {
   const customer = order.customerDetails;
-  return (
-    <Pressable
-      style={styles.row}
-      onPress={onRowPress}
-      disabled={!onRowPress}
-      accessibilityRole={onRowPress ? 'button' : undefined}
-      testID={`courier-order-${order.id}`}
-    >
+  const content = (
+    <>
       <View style={styles.texts}>
         <Text style={styles.title}>Order #{order.id}</Text>
         <Text style={styles.name}>{`${customer.firstName} ${customer.lastName}`}</Text>
@@ -58,6 +52,21 @@ export function CourierOrderRow({ order, chipText, onChip, onRowPress, onCashPai
       <Pressable style={[styles.chip, styles.blueChip]} onPress={onChip} accessibilityRole="button">
         <Text style={styles.chipText}>{chipText}</Text>
       </Pressable>
+    </>
+  );
+  const testID = `courier-order-${order.id}`;
+  // A row that does not act is a plain view: a disabled button around the chips would mark them disabled too.
+  if (!onRowPress) {
+    return (
+      <View style={styles.row} testID={testID}>
+        {content}
+      </View>
+    );
+  }
+  // No button role: the row holds buttons of its own, and the web would nest <button>s.
+  return (
+    <Pressable style={styles.row} onPress={onRowPress} testID={testID}>
+      {content}
     </Pressable>
   );
 }
