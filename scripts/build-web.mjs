@@ -1,13 +1,14 @@
 // Builds the app's web bundle when it is missing, older than the app's sources,
 // or was built with other public settings. `--force` always builds.
 import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const appDir = join(root, 'app');
-const sources = ['src', 'assets', 'index.ts', 'app.config.ts', 'package.json', 'babel.config.js', '.env'];
+const sources = ['src', 'assets', 'index.ts', 'app.config.ts', 'package.json', 'babel.config.js', 'metro.config.js', '.env'];
 
 function newestMtime(path) {
   if (!existsSync(path)) return 0;
@@ -53,7 +54,8 @@ export function buildWeb({ outDir = join(appDir, 'dist'), env = process.env, for
   console.log(`Building the web app into ${outDir} ...`);
   const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir], {
     cwd: appDir,
-    env: { ...env, CI: '1' },
+    // The bundler's cache key leaves out the values it inlines; app/metro.config.js keys the cache on these too.
+    env: { ...env, CI: '1', KELVORA_BUILD_SETTINGS: createHash('sha256').update(settings).digest('hex') },
     stdio: 'inherit',
   });
   if (result.status !== 0) throw new Error('The web build failed (see the output above).');
