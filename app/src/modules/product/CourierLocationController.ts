@@ -45,8 +45,8 @@ export class CourierLocationController {
     } catch (error) {
       console.log(`Location error: ${String(error)}`);
     }
-    console.log(`userId: ${SessionBox.read('USER_ID') ?? 0}`);
     if (!fix) return;
+    console.log(`userId: ${SessionBox.read('USER_ID') ?? 0}`);
     const { latitude, longitude } = fix;
     runInAction(() => {
       this.latitude = latitude;
