@@ -315,7 +315,8 @@ export class CheckoutPageController {
     try {
       const status = await this.orders.checkPaymentStatus(orderId);
       this.set({ transactionStatus: status });
-      if (!this.shown) return;
+      // a failed check has shown its own error; "Status diperbarui" over it would report it as done
+      if (!this.shown || this.orders.errorMessage !== '') return;
       const { message, tone } = statusNotice(status);
       showSnackbar({ title: 'Status Pembayaran', message, tone, position: 'bottom' });
     } catch (error) {
