@@ -72,10 +72,6 @@ export class CheckoutPageController {
     });
   }
 
-  get isShown(): boolean {
-    return this.shown;
-  }
-
   /** The page opened: load the addresses (not waited for). */
   open(): void {
     this.shown = true;
