@@ -23,3 +23,5 @@ jest.mock('react-native-safe-area-context', () => require('react-native-safe-are
 
 jest.mock('../src/platform/maps/MapView', () => require('./mapViewStandIn'));
 jest.mock('../src/platform/location', () => require('./locationStandIn'));
+jest.mock('../src/platform/geocoder', () => require('./geocoderStandIn'));
+jest.mock('../src/platform/imagePicker', () => require('./imagePickerStandIn'));

@@ -179,7 +179,8 @@ export class ProductController {
     runInAction(() => {
       result.fold(
         (failure) => {
-          this.errorMessage = failure.message;
+          // the page takes an empty message as success, so a refusal without text gets the generic one
+          this.errorMessage = failure.message || getFailure(DataSource.DEFAULT).message;
         },
         () => undefined,
       );

@@ -1,8 +1,22 @@
 import { JsonReader, JsonShapeError, textForm, type JsonObject } from './json';
 
+const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+
+/** The fields a form sets on an address; `lat`/`lon` left out (or null) keep the current ones. */
+export interface AlamatChanges {
+  namaAlamat: string;
+  penerima: string;
+  detail: string;
+  phone: string;
+  isDefault: boolean;
+  lat?: number | null;
+  lon?: number | null;
+}
+
 /** One delivery address of the signed-in user. */
 export class Alamat {
   constructor(
+    /** 0 for an address not yet saved. */
     readonly id: number,
     readonly namaAlamat: string,
     readonly penerima: string,
@@ -10,6 +24,7 @@ export class Alamat {
     readonly lat: number | null,
     readonly lon: number | null,
     readonly phone: string,
+    /** Every address marked so counts as a main one; the server may hold more than one. */
     readonly isDefault: boolean,
     readonly createdAt: string | null,
     readonly updatedAt: string | null,
@@ -17,16 +32,16 @@ export class Alamat {
 
   static fromJson(json: unknown): Alamat {
     const r = new JsonReader(json, 'Alamat');
+    const isDefault = r.raw('is_default');
     return new Alamat(
       r.intOr('id', 0),
       r.textOr('nama_alamat', ''),
       r.textOr('penerima', ''),
       r.textOr('detail', ''),
-      coordinate(r, 'lat'),
-      coordinate(r, 'lon'),
+      _readCoordinate(r, 'lat'),
+      _readCoordinate(r, 'lon'),
       r.textOr('phone', ''),
-      // the server has sent both 1 and true; the text "1" is not a default
-      r.raw('is_default') === 1 || r.raw('is_default') === true,
+      isDefault === 1 || isDefault === true,
       r.textOrNull('created_at'),
       r.textOrNull('updated_at'),
     );
@@ -46,13 +61,42 @@ export class Alamat {
       updated_at: this.updatedAt,
     };
   }
+
+  /** The body of the create and update requests: no id or timestamps, no coordinate keys without a value. */
+  toCreateJson(): JsonObject {
+    return {
+      nama_alamat: this.namaAlamat,
+      penerima: this.penerima,
+      detail: this.detail,
+      ...(this.lat !== null ? { lat: this.lat } : {}),
+      ...(this.lon !== null ? { lon: this.lon } : {}),
+      phone: this.phone,
+      is_default: this.isDefault,
+    };
+  }
+
+  copyWith(changes: AlamatChanges): Alamat {
+    return new Alamat(
+      this.id,
+      changes.namaAlamat,
+      changes.penerima,
+      changes.detail,
+      changes.lat ?? this.lat,
+      changes.lon ?? this.lon,
+      changes.phone,
+      changes.isDefault,
+      this.createdAt,
+      this.updatedAt,
+    );
+  }
 }
 
-function coordinate(r: JsonReader, key: string): number | null {
+/** A coordinate sent as a number or as its text; absent or null is none, anything not a finite number fails. */
+function _readCoordinate(r: JsonReader, key: 'lat' | 'lon'): number | null {
   const value = r.raw(key);
   if (value === undefined || value === null) return null;
   const text = textForm(value).trim();
-  const parsed = text === '' ? NaN : Number(text);
-  if (!Number.isFinite(parsed)) throw new JsonShapeError(`Alamat.${key}: expected a number`);
+  const parsed = DECIMAL.test(text) ? Number(text) : NaN;
+  if (!Number.isFinite(parsed)) throw new JsonShapeError(`Alamat.${key}: expected a number, got ${JSON.stringify(value)}`);
   return parsed;
 }

@@ -178,3 +178,24 @@ describe('OrderPage actions', () => {
     expect(navigationRef.getCurrentRoute()?.params).toEqual(params);
   });
 });
+
+describe('OrderPage reports refusals as refusals', () => {
+  it('a refused receipt shows the refusal, not "Berhasil"', async () => {
+    const server = await open([orderJson({ id: 5, status: 'paid', status_order: 'delivered' })]);
+    server.on('POST /orders/ORD-5/confirm-delivery', () => ({ status: 409, data: { message: 'Pesanan belum dikirim' } }));
+    fireEvent.press(card(5).getByText('Barang Diterima'));
+    fireEvent.press(await screen.findByText('Ya, Terima'));
+    await waitFor(() => expect(snackbarStore.notice).toMatchObject({ title: 'Error', message: 'Gagal memperbarui status: Pesanan belum dikirim' }));
+    expect(dialogStore.shown).toHaveLength(0);
+  });
+
+  it('a failed status check keeps its own error instead of "Berhasil"', async () => {
+    const server = await open([orderJson({ id: 5 })]);
+    server.on('GET /payment/status/order/ORD-5', { success: false, message: 'Gateway tidak menjawab' });
+    fireEvent.press(card(5).getByText('Order #5'));
+    fireEvent.press(within(await screen.findByTestId('order-detail-sheet')).getByText('Refresh Status'));
+    await waitFor(() => expect(dialogStore.shown).toHaveLength(0));
+    expect(snackbarStore.notice).toMatchObject({ title: 'Error', message: 'Gateway tidak menjawab' });
+    expect(await screen.findByTestId('order-card-5')).toBeTruthy();
+  });
+});

@@ -131,9 +131,11 @@ export class OrderPageController {
     const closeProgress = showProgressDialog('Memperbarui status...');
     try {
       await this.orders.checkPaymentStatus(order.orderId);
+      // a failed check has shown its own error; "Berhasil" over it would report it as done
+      const failed = this.orders.errorMessage !== '';
       await this._refreshOrdersData();
       closeProgress();
-      showSnackbar({ title: 'Berhasil', message: 'Status pesanan telah diperbarui', tone: 'success', position: 'bottom' });
+      if (!failed) showSnackbar({ title: 'Berhasil', message: 'Status pesanan telah diperbarui', tone: 'success', position: 'bottom' });
     } catch (error) {
       closeProgress();
       showSnackbar({ title: 'Error', message: `Gagal memperbarui status: ${exceptionText(error)}`, tone: 'error', position: 'bottom' });
@@ -199,9 +201,14 @@ export class OrderPageController {
     const closeProgress = showProgressDialog('Memperbarui status...');
     try {
       await this.products.confirmDeliveryByCustomer(order.orderId);
+      const refusal = this.products.errorMessage;
       await this._refreshOrdersData();
       closeProgress();
-      showSnackbar({ title: 'Berhasil', message: 'Status pesanan telah diperbarui', tone: 'success', position: 'bottom' });
+      if (refusal !== '') {
+        showSnackbar({ title: 'Error', message: `Gagal memperbarui status: ${refusal}`, tone: 'error', position: 'bottom' });
+      } else {
+        showSnackbar({ title: 'Berhasil', message: 'Status pesanan telah diperbarui', tone: 'success', position: 'bottom' });
+      }
     } catch (error) {
       closeProgress();
       showSnackbar({ title: 'Error', message: `Gagal memperbarui status: ${exceptionText(error)}`, tone: 'error', position: 'bottom' });

@@ -8,6 +8,7 @@ import type { JsonObject } from '../../models/json';
 import { urlLauncher } from '../../platform/urlLauncher';
 import { dialogStore } from '../../widget/Dialog';
 import { snackbarStore } from '../../widget/Snackbar';
+import { successBody } from '../../../test/orderFixtures';
 import { RouteBackend } from '../../../test/routeBackend';
 import { renderScreen } from '../../../test/renderScreen';
 import { CheckoutPage } from './CheckoutPage';
@@ -236,9 +237,16 @@ describe('CheckoutPage', () => {
     await waitFor(() => expect(snackbarStore.notice).toMatchObject({ title: 'Status Pembayaran', message: 'Pembayaran berhasil!' }));
     expect(screen.getByText('paid')).toBeTruthy();
 
-    server.on('GET /payment/status/order/ORD-2', { success: false });
+    server.on('GET /payment/status/order/ORD-2', successBody({}));
     fireEvent.press(screen.getByLabelText('Perbarui status'));
     await waitFor(() => expect(snackbarStore.notice).toMatchObject({ title: 'Status Pembayaran', message: 'Status diperbarui' }));
+    expect(screen.getByText('Menunggu pembayaran')).toBeTruthy();
+
+    server.on('GET /payment/status/order/ORD-2', { success: false, message: 'Gateway tidak menjawab' });
+    fireEvent.press(screen.getByLabelText('Perbarui status'));
+    await waitFor(() => expect(snackbarStore.notice).toMatchObject({ title: 'Error', message: 'Gateway tidak menjawab' }));
+    await waitFor(() => expect(screen.getByLabelText('Perbarui status')).not.toBeDisabled());
+    expect(snackbarStore.notice?.title).toBe('Error');
     expect(screen.getByText('Menunggu pembayaran')).toBeTruthy();
   });
 });

@@ -72,10 +72,6 @@ export class CheckoutPageController {
     });
   }
 
-  get isShown(): boolean {
-    return this.shown;
-  }
-
   /** The page opened: load the addresses (not waited for). */
   open(): void {
     this.shown = true;
@@ -315,7 +311,8 @@ export class CheckoutPageController {
     try {
       const status = await this.orders.checkPaymentStatus(orderId);
       this.set({ transactionStatus: status });
-      if (!this.shown) return;
+      // a failed check has shown its own error; "Status diperbarui" over it would report it as done
+      if (!this.shown || this.orders.errorMessage !== '') return;
       const { message, tone } = statusNotice(status);
       showSnackbar({ title: 'Status Pembayaran', message, tone, position: 'bottom' });
     } catch (error) {
