@@ -20,6 +20,6 @@ export const imagePicker = {
     return imagePickerAnswers.next;
   },
   appendToForm(form, field, image) {
-    form.append(field, { uri: image.uri, name: image.name, type: image.mimeType } as unknown as Blob);
+    form.append(field, new Blob([image.uri], { type: image.mimeType }), image.name);
   },
 } satisfies ImagePicker;

@@ -8,7 +8,7 @@ import { DialogHost } from '../src/widget/DialogHost';
 import type { RootStackParamList, ScreenName } from '../src/core/routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
-const others: ScreenName[] = ['Checkout', 'Cart', 'ProductDetail', 'Home', 'Tracking'];
+const others: ScreenName[] = ['Checkout', 'Cart', 'ProductDetail', 'Home', 'Tracking', 'Login', 'ListAlamat', 'EditProfile'];
 const Empty = () => null;
 const metrics = { frame: { x: 0, y: 0, width: 360, height: 690 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 

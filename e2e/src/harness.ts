@@ -46,24 +46,21 @@ async function waitForHealth(origin: string, server: ChildProcess, output: () =>
   throw new Error(`The server did not answer /api/health in time:\n${output()}`);
 }
 
-/**
- * Where the e2e builds send the map tiles and the Google web services: a loopback address nothing listens on,
- * so nothing leaves this machine; a test that needs them routes this origin to a stand-in of its own.
- */
-export const GOOGLE_STAND_IN_ORIGIN = 'http://127.0.0.1:9';
+/** Where the e2e build looks for map tiles and the Google web services: loopback, answered by `routeMapStandIns`. */
+export const E2E_MAP_TILE_URL = 'http://127.0.0.1:9/tiles/{z}/{x}/{y}.png';
+export const E2E_GOOGLE_API_ORIGIN = 'http://127.0.0.1:9/google';
 
 /** The web build with the settings the tests use (built once, reused while fresh); `variant` builds a second one. */
 export function e2eWebBuild(variant?: { name: string; env: Record<string, string> }): string {
-  const outDir = join(repoRoot, 'app', variant ? `dist-e2e-${variant.name}` : 'dist-e2e');
   return buildWeb({
-    outDir,
+    outDir: join(repoRoot, 'app', variant ? `dist-e2e-${variant.name}` : 'dist-e2e'),
     env: {
       ...process.env,
       EXPO_PUBLIC_BACKEND_ORIGIN: '',
       // The server's port changes each run, so the payment page is found on the page's own origin.
       EXPO_PUBLIC_SNAP_ORIGIN: 'self',
-      EXPO_PUBLIC_MAP_TILE_URL: `${GOOGLE_STAND_IN_ORIGIN}/tiles/{z}/{x}/{y}.png`,
-      EXPO_PUBLIC_GOOGLE_API_ORIGIN: GOOGLE_STAND_IN_ORIGIN,
+      EXPO_PUBLIC_MAP_TILE_URL: E2E_MAP_TILE_URL,
+      EXPO_PUBLIC_GOOGLE_API_ORIGIN: E2E_GOOGLE_API_ORIGIN,
       GMAPS_KEY: '',
       ...variant?.env,
     },

@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
-import { startGoogleStandIn, routeGoogleToStandIn, type GoogleStandIn } from '../src/googleStandIn.ts';
+import { directionsStandIn } from '../src/directionsStandIn.ts';
+import { routeMapStandIns } from '../src/mapStandIns.ts';
 import { e2eWebBuild, openPhone, PHONE_VIEWPORT, signInByApi, startKelvora, storeSession, type Kelvora, type Phone, type VerifiedUser } from '../src/harness.ts';
 
 const CUSTOMER_PHONE = '081200000001';
@@ -90,10 +91,9 @@ async function openOrders(page: Page): Promise<void> {
 
 let kelvora: Kelvora;
 let phone: Phone;
-let google: GoogleStandIn;
+const directions = directionsStandIn(DIRECTIONS_KEY);
 
 before(async () => {
-  google = await startGoogleStandIn(DIRECTIONS_KEY);
   const keyed = e2eWebBuild({ name: 'directions', env: { GMAPS_KEY: DIRECTIONS_KEY } });
   kelvora = await startKelvora({ WEB_DIR: keyed });
   phone = await openPhone(kelvora.origin);
@@ -102,7 +102,6 @@ before(async () => {
 after(async () => {
   await phone?.close();
   await kelvora?.stop();
-  await google?.close();
 });
 
 test('a courier takes, reports, settles and delivers a cash order while the customer tracks and confirms it', async () => {
@@ -111,7 +110,7 @@ test('a courier takes, reports, settles and delivers a cash order while the cust
   const order = await placeCashOrder(kelvora.origin, customer);
 
   const kurir = await newPhoneContext(phone, kelvora.origin, courier, COURIER_AT);
-  await routeGoogleToStandIn(kurir.context, google);
+  await routeMapStandIns(kurir.context, { directions: directions.answer });
   const page = kurir.page;
   await page.goto('/');
 
@@ -136,7 +135,7 @@ test('a courier takes, reports, settles and delivers a cash order while the cust
 
   // the customer follows the courier on the map
   const pelanggan = await newPhoneContext(phone, kelvora.origin, customer);
-  await routeGoogleToStandIn(pelanggan.context, google);
+  await routeMapStandIns(pelanggan.context, { directions: directions.answer });
   const customerPage = pelanggan.page;
   await openOrders(customerPage);
   await customerPage.getByText('Lacak Pesanan').first().click();
@@ -145,9 +144,9 @@ test('a courier takes, reports, settles and delivers a cash order while the cust
   await customerPage.locator('path.driving_route').waitFor({ timeout: 15_000 });
   const dash = await customerPage.locator('path.driving_route').getAttribute('stroke-dasharray');
   assert.equal(dash, '20 10');
-  assert.ok(google.directionsRequests.length >= 1, 'the route came from the Directions stand-in');
+  assert.ok(directions.requests.length >= 1, 'the route came from the Directions stand-in');
   assert.deepEqual(
-    { ...google.directionsRequests[0] },
+    { ...directions.requests[0] },
     { origin: `${COURIER_AT.latitude},${COURIER_AT.longitude}`, destination: `${HOME_AT.lat},${HOME_AT.lon}`, mode: 'driving', key: DIRECTIONS_KEY },
   );
 
@@ -192,9 +191,9 @@ test('without a Directions key the map draws the dotted straight line to the add
     const reported = await asCourier(`/couriers/${courier.user.id}/location`, { lat: COURIER_AT.latitude, lng: COURIER_AT.longitude, heading: '90' });
     assert.equal(reported.status, 200);
 
-    const before = google.directionsRequests.length;
+    const before = directions.requests.length;
     const pelanggan = await newPhoneContext(phone, plain.origin, customer);
-    await routeGoogleToStandIn(pelanggan.context, google);
+    await routeMapStandIns(pelanggan.context, { directions: directions.answer });
     await openOrders(pelanggan.page);
     await pelanggan.page.getByText('Lacak Pesanan').first().click();
     await pelanggan.page.locator('.leaflet-marker-icon[title="Kurir"]').waitFor({ timeout: 15_000 });
@@ -202,7 +201,7 @@ test('without a Directions key the map draws the dotted straight line to the add
     await line.waitFor({ timeout: 15_000 });
     assert.equal(await line.getAttribute('stroke-dasharray'), '1 10');
     assert.equal(await pelanggan.page.locator('path.driving_route').count(), 0);
-    assert.equal(google.directionsRequests.length, before, 'no key, no Directions request');
+    assert.equal(directions.requests.length, before, 'no key, no Directions request');
     await pelanggan.context.close();
   } finally {
     await plain.stop();

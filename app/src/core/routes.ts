@@ -3,6 +3,11 @@ import type { NativeStackNavigationOptions } from '@react-navigation/native-stac
 import { LoginScreen } from '../modules/auth/LoginScreen';
 import { OTPScreen, type OTPScreenArgs } from '../modules/auth/OTPScreen';
 import { RegisterScreen } from '../modules/auth/RegisterScreen';
+import { AddAlamatScreen } from '../modules/profile/AddAlamatScreen';
+import { EditAlamatScreen, type EditAlamatArgs } from '../modules/profile/EditAlamatScreen';
+import { EditProfileScreen, type EditProfileArgs } from '../modules/profile/EditProfileScreen';
+import { ListAlamat } from '../modules/profile/ListAlamat';
+import { MapLocationPicker, type MapLocationPickerArgs } from '../modules/profile/MapLocationPicker';
 import { ProfileScreen } from '../modules/profile/ProfileScreen';
 import { SplashScreen } from '../modules/splash/SplashScreen';
 import { CheckoutPage } from '../modules/payment/CheckoutPage';
@@ -23,6 +28,11 @@ export type RootStackParamList = {
   Cart: undefined;
   Checkout: undefined;
   Tracking: TrackingPageArgs;
+  ListAlamat: undefined;
+  AddAlamat: undefined;
+  EditAlamat: EditAlamatArgs;
+  MapLocationPicker: MapLocationPickerArgs;
+  EditProfile: EditProfileArgs;
 };
 
 export type ScreenName = keyof RootStackParamList;
@@ -46,4 +56,9 @@ export const stackScreens: readonly StackScreen[] = [
   { name: 'Cart', component: CartScreen },
   { name: 'Checkout', component: CheckoutPage },
   { name: 'Tracking', component: TrackingPage },
+  { name: 'ListAlamat', component: ListAlamat },
+  { name: 'AddAlamat', component: AddAlamatScreen },
+  { name: 'EditAlamat', component: EditAlamatScreen },
+  { name: 'MapLocationPicker', component: MapLocationPicker },
+  { name: 'EditProfile', component: EditProfileScreen },
 ];

@@ -1,6 +1,5 @@
+import { parseDecimal } from '../common/decimal';
 import { JsonReader, JsonShapeError, textForm, type JsonObject } from './json';
-
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 
 /** The fields a form sets on an address; `lat`/`lon` left out (or null) keep the current ones. */
 export interface AlamatChanges {
@@ -95,8 +94,7 @@ export class Alamat {
 function _readCoordinate(r: JsonReader, key: 'lat' | 'lon'): number | null {
   const value = r.raw(key);
   if (value === undefined || value === null) return null;
-  const text = textForm(value).trim();
-  const parsed = DECIMAL.test(text) ? Number(text) : NaN;
-  if (!Number.isFinite(parsed)) throw new JsonShapeError(`Alamat.${key}: expected a number, got ${JSON.stringify(value)}`);
+  const parsed = parseDecimal(textForm(value));
+  if (parsed === null) throw new JsonShapeError(`Alamat.${key}: expected a number, got ${JSON.stringify(value)}`);
   return parsed;
 }

@@ -19,6 +19,7 @@ function setup() {
 
 beforeEach(async () => {
   await SessionBox.erase();
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 
 describe('ProfileControler.getProfile', () => {
