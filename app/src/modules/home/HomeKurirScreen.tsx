@@ -22,17 +22,17 @@ export const HomeKurirScreen = observer(function HomeKurirScreen() {
     return ServiceRegistry.findOrPut(ProductController, () => new ProductController());
   });
   const dialogs = useCourierDialogs(controller);
-  const fetch = useCallback(() => controller.fetchWaitingPickup().catch(logLoadError), [controller]);
+  const loadList = useCallback(() => controller.fetchWaitingPickup().catch(logLoadError), [controller]);
 
   useEffect(() => {
-    fetch();
+    loadList();
     // Only taken, not kept: it brings up the permission question before the courier needs it.
     void new CourierLocationController(locateCourier)._getCurrentLocation();
     const lifecycle = AppState.addEventListener('change', (state) => {
-      if (state === 'active') fetch();
+      if (state === 'active') loadList();
     });
     return () => lifecycle.remove();
-  }, [fetch]);
+  }, [loadList]);
 
   const renderRow = (order: Order) => (
     <CourierOrderRow
@@ -57,7 +57,7 @@ export const HomeKurirScreen = observer(function HomeKurirScreen() {
         }
         emptyView={<EmptyOrdersText />}
         renderRow={renderRow}
-        fetch={fetch}
+        loadList={loadList}
       />
       <CourierActionDialogs dialogs={dialogs} />
     </>

@@ -17,11 +17,11 @@ const logLoadError = (error: unknown) => console.log(`Load error: ${String(error
 export const DeliveredScreen = observer(function DeliveredScreen() {
   const [controller] = useState(() => ServiceRegistry.findOrPut(ProductController, () => new ProductController()));
   const dialogs = useCourierDialogs(controller);
-  const fetch = useCallback(() => controller.fetchDelivered().catch(logLoadError), [controller]);
+  const loadList = useCallback(() => controller.fetchDelivered().catch(logLoadError), [controller]);
 
   useEffect(() => {
-    fetch();
-  }, [fetch]);
+    loadList();
+  }, [loadList]);
 
   const renderRow = (order: Order) => (
     <CourierOrderRow order={order} chipText="Detail Order" onChip={() => dialogs.openDelivered(order)} onRowPress={() => dialogs.openDelivered(order)} />
@@ -41,7 +41,7 @@ export const DeliveredScreen = observer(function DeliveredScreen() {
           </View>
         }
         renderRow={renderRow}
-        fetch={fetch}
+        loadList={loadList}
       />
       <CourierActionDialogs dialogs={dialogs} />
     </>

@@ -21,12 +21,12 @@ export const DeliveringScreen = observer(function DeliveringScreen() {
   // A new visit starts again from 0, 0: the position lives with the screen.
   const [location] = useState(() => new CourierLocationController(locateCourier));
   const dialogs = useCourierDialogs(controller);
-  const fetch = useCallback(() => controller.fetchDeliveringList().catch(logLoadError), [controller]);
+  const loadList = useCallback(() => controller.fetchDeliveringList().catch(logLoadError), [controller]);
 
   useEffect(() => {
-    fetch();
+    loadList();
     void location._getCurrentLocation();
-  }, [fetch, location]);
+  }, [loadList, location]);
 
   const renderRow = (order: Order) => (
     <CourierOrderRow
@@ -45,7 +45,7 @@ export const DeliveringScreen = observer(function DeliveringScreen() {
         card={<LocationCard location={location} />}
         emptyView={<EmptyOrdersText />}
         renderRow={renderRow}
-        fetch={fetch}
+        loadList={loadList}
       />
       <CourierActionDialogs dialogs={dialogs} />
       {location.sentDialogVisible && <LocationSentDialog onClose={() => location.closeSentDialog()} />}

@@ -20,7 +20,7 @@ interface CourierScreenLayoutProps {
   emptyView: ReactNode;
   renderRow(order: Order): ReactElement;
   /** Starts the screen's list fetch; not waited for. */
-  fetch(): void;
+  loadList(): void;
 }
 
 /** The courier screens' shared frame: the blue header, the card and the pullable order list. */
@@ -47,17 +47,17 @@ export const CourierScreenLayout = observer(function CourierScreenLayout(props: 
 
 const orderKey = (order: Order) => String(order.id);
 
-const OrderListArea = observer(function OrderListArea({ controller, emptyView, renderRow, fetch }: CourierScreenLayoutProps) {
+const OrderListArea = observer(function OrderListArea({ controller, emptyView, renderRow, loadList }: CourierScreenLayoutProps) {
   const [refreshing, setRefreshing] = useState(false);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   useEffect(() => () => clearTimeout(timer.current), []);
 
   const _refreshData = useCallback(() => {
     setRefreshing(true);
-    fetch();
+    loadList();
     clearTimeout(timer.current);
     timer.current = setTimeout(() => setRefreshing(false), REFRESH_WAIT_MS);
-  }, [fetch]);
+  }, [loadList]);
 
   const refreshControl = <RefreshControl refreshing={refreshing} onRefresh={_refreshData} colors={[AppColors.courierBlue]} />;
   if (controller.isLoading) {
