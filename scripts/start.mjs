@@ -2,12 +2,12 @@
 import { spawn } from 'node:child_process';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { buildWeb } from './build-web.mjs';
+import { buildWeb, withDevSnapOrigin } from './build-web.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
 try {
-  buildWeb();
+  buildWeb({ env: withDevSnapOrigin(process.env) });
 } catch (error) {
   console.error(error instanceof Error ? error.message : error);
   process.exit(1);
