@@ -8,6 +8,7 @@ import { RouteBackend } from '../../test/routeBackend';
 import { renderScreen } from '../../test/renderScreen';
 import { navigationRef } from './navigation';
 import { ServiceRegistry } from './ServiceRegistry';
+import { SessionExpiry } from './SessionExpiry';
 
 const REFUSED = 'Sesi tidak valid atau telah berakhir, silakan login kembali.';
 
@@ -59,5 +60,27 @@ describe('a request the server answers 401', () => {
     await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
     expect(stack()).toEqual(['Cart']);
     expect(snackbarStore.messenger).toBeNull();
+  });
+});
+
+describe('a request outside the API client answered 401', () => {
+  it.each<[string, string, string]>([
+    ['the server message', JSON.stringify({ message: REFUSED }), REFUSED],
+    ['the default text when the body is not JSON', '<html>401</html>', 'failure, user is not authorised'],
+  ])('ends the session the same way, with %s', async (_name, body, shown) => {
+    await signedIn('stale-token');
+    renderScreen('Cart', CartScreen, undefined, { snackbars: true });
+    new RouteBackend().on('GET /cart', () => ({ status: 200, data: { success: true, data: [] } }));
+    act(() => SessionExpiry.onDirectAnswer('stale-token', 401, body));
+    await waitFor(() => expect(stack()).toEqual(['Login']));
+    expect(await SharedPrefs.getString('TOKEN')).toBe('');
+    expect(screen.getAllByText(shown)).toHaveLength(1);
+  });
+
+  it('leaves the session alone on any other status', async () => {
+    await signedIn('token');
+    SessionExpiry.onDirectAnswer('token', 403, JSON.stringify({ message: 'Forbidden' }));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(SessionBox.read('isLogedIn')).toBe(true);
   });
 });

@@ -29,6 +29,19 @@ export const SessionExpiry = {
     setTimeout(() => SessionExpiry.end(message), 0);
   },
 
+  /** The few requests made outside the API client: a 401 among them ends the session the same way. */
+  onDirectAnswer(sentToken: string, status: number, bodyText: string): void {
+    if (status !== 401) return;
+    let message = '';
+    try {
+      const body: unknown = JSON.parse(bodyText);
+      if (typeof body === 'object' && body !== null && 'message' in body && typeof body.message === 'string') message = body.message;
+    } catch {
+      // not JSON: the default text
+    }
+    void SessionExpiry.onUnauthorised(sentToken, message);
+  },
+
   /** Erases the session (box and token), opens the login screen and says why; once per session. */
   end(message: string): void {
     if (SessionBox.read('isLogedIn') !== true) return;

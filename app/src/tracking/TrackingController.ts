@@ -3,6 +3,7 @@ import { SessionKeys } from '../common/SessionKeys';
 import { SharedPrefs } from '../common/SharedPrefs';
 import { backendOrigin } from '../core/config';
 import { EnvSettings } from '../core/EnvSettings';
+import { SessionExpiry } from '../core/SessionExpiry';
 import { directionsClient } from '../platform/directions';
 import type { DirectionsClient } from '../platform/directions.types';
 import { locationService } from '../platform/location';
@@ -112,6 +113,7 @@ export class TrackingController {
       // Not modified: the position already shown is still the latest.
       if (response.status === 304) return;
       const text = await response.text();
+      SessionExpiry.onDirectAnswer(token, response.status, text);
       if (response.status !== 200) {
         console.log(`Fetch failed ${response.status}: ${text}`);
         return;

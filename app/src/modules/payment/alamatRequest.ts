@@ -1,6 +1,7 @@
 import { SessionKeys } from '../../common/SessionKeys';
 import { SharedPrefs } from '../../common/SharedPrefs';
 import { backendOrigin } from '../../core/config';
+import { SessionExpiry } from '../../core/SessionExpiry';
 
 export interface AlamatAnswer {
   status: number;
@@ -16,6 +17,7 @@ export async function requestAlamatList(): Promise<AlamatAnswer> {
     headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
   });
   const text = await response.text();
+  SessionExpiry.onDirectAnswer(token, response.status, text);
   let body: unknown = null;
   try {
     body = JSON.parse(text) as unknown;

@@ -3,6 +3,7 @@ import { SessionBox } from '../../common/SessionBox';
 import { SessionKeys } from '../../common/SessionKeys';
 import { SharedPrefs } from '../../common/SharedPrefs';
 import { backendOrigin } from '../../core/config';
+import { SessionExpiry } from '../../core/SessionExpiry';
 import { showSnackbar } from '../../widget/Snackbar';
 
 /** A position fix in degrees. */
@@ -85,6 +86,7 @@ export class CourierLocationController {
         signal: abort.signal,
       });
       const text = await response.text();
+      SessionExpiry.onDirectAnswer(token, response.status, text);
       if (response.status === 200) {
         console.log(`Location sent successfully: ${text}`);
         runInAction(() => {
