@@ -77,15 +77,15 @@ export interface OrderRow {
 }
 
 export interface OrderDetail extends OrderRow {
-  order: {
+  order?: {
     items: OrderLine[];
     customer_details: { first_name: string; last_name: string; phone: string; nama_alamat: string | null; penerima: string | null; detail: string | null; address_phone: string | null };
   };
   payment_ref: string | null;
   transaction_status: string | null;
   paid_at: string | null;
-  late_payments: { gateway_order_id: string; transaction_status: string; gross_amount: string; received_at: string }[];
-  payment_history: { at: string; event: string; detail: string }[];
+  late_payments?: { gateway_order_id: string; transaction_status: string; gross_amount: string; received_at: string }[];
+  payment_history?: { at: string; event: string; detail: string }[];
 }
 
 export interface OrderTotals {

@@ -133,7 +133,8 @@ function OrderActions() {
   const unpaid = order.status === 'pending';
   const cancellable = unpaid && order.courier_id === null && (order.status_order === 'pending' || order.status_order === 'waiting_pickup');
   const courierChangeable = order.status_order === 'waiting_pickup' || order.status_order === 'delivering';
-  const refundable = ['expire', 'cancel', 'failure'].includes(order.status) && order.late_payments.length > 0 && !order.refund_flagged_at;
+  // The list's row stands in for the record until the full order arrives: it has no payment details yet.
+  const refundable = ['expire', 'cancel', 'failure'].includes(order.status) && (order.late_payments?.length ?? 0) > 0 && !order.refund_flagged_at;
   return (
     <Card variant="outlined" sx={{ my: 2 }}>
       <CardContent>
@@ -201,8 +202,8 @@ export function OrderShow() {
         <FunctionField
           label="Alamat"
           render={(o: OrderDetail) => {
-            const a = o.order.customer_details;
-            return `${a.nama_alamat ?? ''} · ${a.penerima ?? ''} · ${a.detail ?? '-'} · ${a.address_phone ?? ''}`;
+            const a = o.order?.customer_details;
+            return a ? `${a.nama_alamat ?? ''} · ${a.penerima ?? ''} · ${a.detail ?? '-'} · ${a.address_phone ?? ''}` : '';
           }}
         />
         <ArrayField source="payment_history" label="Riwayat pembayaran">

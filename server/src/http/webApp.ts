@@ -18,8 +18,10 @@ function isAppPath(url: string): boolean {
   return !/^\/(api|uploads|dev|admin)(\/|$)/.test(pathname);
 }
 
+/** A page of the console (its missing assets stay 404s). */
 function isAdminPath(url: string): boolean {
-  return /^\/admin(\/|$)/.test(url.split('?')[0] ?? '');
+  const pathname = url.split('?')[0] ?? '';
+  return /^\/admin(\/|$)/.test(pathname) && !pathname.startsWith('/admin/assets/');
 }
 
 const MISSING_ADMIN_PAGE = `<!doctype html>
@@ -50,14 +52,18 @@ export function registerWebApp(app: FastifyInstance, webDir: string, uploadDir: 
   const hasAdmin = adminDir !== undefined && fs.existsSync(path.join(adminDir, 'index.html'));
   if (hasAdmin) {
     // The console's own files; its hashed assets never change, its page is revalidated.
-    app.register(fastifyStatic, { root: adminDir, prefix: '/admin/', decorateReply: !hasBuild, wildcard: true, index: false });
+    app.register(fastifyStatic, { root: adminDir, prefix: '/admin/', decorateReply: false, wildcard: true, index: false });
   }
+  const sendAdminPage = (reply: FastifyReply) =>
+    hasAdmin
+      ? reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(fs.createReadStream(path.join(adminDir, 'index.html')))
+      : reply.type('text/html; charset=utf-8').send(MISSING_ADMIN_PAGE);
+  // The console routes inside its page (after the #), so its page is the answer for the folder itself.
+  app.get('/admin', (_request, reply) => reply.redirect('/admin/'));
+  app.get('/admin/', (_request, reply) => sendAdminPage(reply));
 
   app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
-    if ((request.method === 'GET' || request.method === 'HEAD') && isAdminPath(request.url)) {
-      if (hasAdmin) return reply.header('Cache-Control', 'no-cache').sendFile('index.html', adminDir);
-      return reply.type('text/html; charset=utf-8').send(MISSING_ADMIN_PAGE);
-    }
+    if ((request.method === 'GET' || request.method === 'HEAD') && isAdminPath(request.url)) return sendAdminPage(reply);
     if ((request.method === 'GET' || request.method === 'HEAD') && isAppPath(request.url)) {
       if (hasBuild) return reply.header('Cache-Control', 'no-cache').sendFile('index.html', webDir);
       return reply.type('text/html; charset=utf-8').send(MISSING_BUILD_PAGE);
