@@ -39,7 +39,10 @@ export function buildWeb({ outDir = join(appDir, 'dist'), env = process.env, for
   if (fresh && !force) return outDir;
 
   console.log(`Building the web app into ${outDir} ...`);
-  const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir], {
+  // Metro's transform cache keeps the public settings inlined by an earlier build; other settings need a clean one.
+  const settingsChanged = !existsSync(stampFile) || readFileSync(stampFile, 'utf8') !== settings;
+  const args = ['expo', 'export', '-p', 'web', '--output-dir', outDir, ...(settingsChanged ? ['--clear'] : [])];
+  const result = spawnSync('npx', args, {
     cwd: appDir,
     env: { ...env, CI: '1' },
     stdio: 'inherit',

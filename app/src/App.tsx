@@ -15,9 +15,9 @@ type StartState = { kind: 'starting' } | { kind: 'ready' } | { kind: 'failed'; m
 /** Runs start-up, then draws the app; a failed step shows its error and a way to try again. */
 export default function App() {
   const [state, setState] = useState<StartState>({ kind: 'starting' });
+  const [attempt, setAttempt] = useState(0);
 
-  const start = useCallback(() => {
-    setState({ kind: 'starting' });
+  useEffect(() => {
     runStartup()
       .then(() => {
         SplashBinding.dependencies();
@@ -27,9 +27,12 @@ export default function App() {
         console.log(`Start-up failed: ${String(error)}`);
         setState({ kind: 'failed', message: error instanceof Error ? error.message : String(error) });
       });
-  }, []);
+  }, [attempt]);
 
-  useEffect(start, [start]);
+  const retry = useCallback(() => {
+    setState({ kind: 'starting' });
+    setAttempt((count) => count + 1);
+  }, []);
 
   return (
     <SafeAreaProvider>
@@ -42,7 +45,7 @@ export default function App() {
           </View>
         )}
         {state.kind === 'starting' && <View style={styles.starting} testID="starting" />}
-        {state.kind === 'failed' && <StartupError message={state.message} onRetry={start} />}
+        {state.kind === 'failed' && <StartupError message={state.message} onRetry={retry} />}
       </PaperProvider>
     </SafeAreaProvider>
   );

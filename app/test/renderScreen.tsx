@@ -4,16 +4,22 @@ import { render } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { navigationRef } from '../src/core/navigation';
+import { SnackbarHost } from '../src/widget/SnackbarHost';
 import type { RootStackParamList, ScreenName } from '../src/core/routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
-const others: ScreenName[] = ['Checkout', 'Cart', 'ProductDetail'];
+const others: ScreenName[] = ['Checkout', 'Cart', 'ProductDetail', 'Login', 'Home', 'ListAlamat', 'EditProfile'];
 const Empty = () => null;
 const metrics = { frame: { x: 0, y: 0, width: 360, height: 690 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
 /** Renders one screen as the root of a real stack, so it can push and read its route. */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export function renderScreen<N extends ScreenName>(name: N, component: ComponentType<any>, params?: RootStackParamList[N]) {
+export function renderScreen<N extends ScreenName>(
+  name: N,
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  component: ComponentType<any>,
+  params?: RootStackParamList[N],
+  options: { snackbars?: boolean } = {},
+) {
   return render(
     <SafeAreaProvider initialMetrics={metrics}>
       <NavigationContainer ref={navigationRef}>
@@ -26,6 +32,7 @@ export function renderScreen<N extends ScreenName>(name: N, component: Component
             ))}
         </Stack.Navigator>
       </NavigationContainer>
+      {options.snackbars && <SnackbarHost />}
     </SafeAreaProvider>,
   );
 }

@@ -20,3 +20,8 @@ jest.mock('expo-secure-store', () => {
 });
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+
+jest.mock('../src/platform/maps/MapView', () => require('./mapViewStandIn'));
+jest.mock('../src/platform/location', () => require('./locationStandIn'));
+jest.mock('../src/platform/geocoder', () => require('./geocoderStandIn'));
+jest.mock('../src/platform/imagePicker', () => require('./imagePickerStandIn'));

@@ -5,7 +5,8 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { after, before } from 'node:test';
+import assert from 'node:assert/strict';
+import { after, afterEach, before } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { findChromium } from './chromium.ts';
 // @ts-expect-error plain ES module without types
@@ -46,9 +47,21 @@ async function waitForHealth(origin: string, server: ChildProcess, output: () =>
   throw new Error(`The server did not answer /api/health in time:\n${output()}`);
 }
 
+/** Where the e2e build looks for map tiles and the Google web services: loopback, answered by `routeMapStandIns`. */
+export const E2E_MAP_TILE_URL = 'http://127.0.0.1:9/tiles/{z}/{x}/{y}.png';
+export const E2E_GOOGLE_API_ORIGIN = 'http://127.0.0.1:9/google';
+
 /** The web build with the settings the tests use (built once, reused while fresh). */
 export function e2eWebBuild(): string {
-  return buildWeb({ outDir: join(repoRoot, 'app', 'dist-e2e'), env: { ...process.env, EXPO_PUBLIC_BACKEND_ORIGIN: '' } });
+  return buildWeb({
+    outDir: join(repoRoot, 'app', 'dist-e2e'),
+    env: {
+      ...process.env,
+      EXPO_PUBLIC_BACKEND_ORIGIN: '',
+      EXPO_PUBLIC_MAP_TILE_URL: E2E_MAP_TILE_URL,
+      EXPO_PUBLIC_GOOGLE_API_ORIGIN: E2E_GOOGLE_API_ORIGIN,
+    },
+  });
 }
 
 export async function startKelvora(extraEnv: Record<string, string> = {}): Promise<Kelvora> {
@@ -99,6 +112,8 @@ export interface Phone {
   browser: Browser;
   context: BrowserContext;
   page: Page;
+  /** Chromium's reports of what the server's Content-Security-Policy blocked in the page so far. */
+  cspViolations: string[];
   close(): Promise<void>;
 }
 
@@ -111,7 +126,12 @@ export async function openPhone(origin: string): Promise<Phone> {
   });
   const context = await browser.newContext({ viewport: PHONE_VIEWPORT, baseURL: origin, isMobile: true, hasTouch: true });
   const page = await context.newPage();
-  return { browser, context, page, close: () => browser.close() };
+  // Chromium reports each blocked load, script or style in the console.
+  const cspViolations: string[] = [];
+  page.on('console', (message) => {
+    if (/Content Security Policy/i.test(message.text())) cspViolations.push(message.text());
+  });
+  return { browser, context, page, cspViolations, close: () => browser.close() };
 }
 
 export interface OutboxCode {
@@ -160,6 +180,11 @@ export function kelvoraSuite(setup?: (suite: KelvoraSuite) => Promise<void>): Ke
     kelvora = await startKelvora();
     phone = await openPhone(kelvora.origin);
     await setup?.(suite);
+  });
+  // The web build must run under the server's security headers on every screen a journey visits.
+  afterEach(() => {
+    const blocked = phone?.cspViolations.splice(0) ?? [];
+    assert.deepEqual(blocked, [], `the Content-Security-Policy blocked: ${blocked.join('; ')}`);
   });
   after(async () => {
     await phone?.close();

@@ -27,3 +27,31 @@ test('the splash shows first and gives way to the login screen after four second
   assert.ok(Date.now() - opened >= 4000, 'the login screen came before the splash time ran out');
   await page.getByText('Sign In').waitFor({ state: 'visible' });
 });
+
+test('the security headers let the web build load its map tiles and Google services, and nothing else', async () => {
+  const { page, cspViolations } = suite.phone;
+  // Nothing leaves this machine: the outside servers answer from here, after the policy has had its say.
+  await page.route(/^https:\/\/(tile\.openstreetmap\.org|maps\.googleapis\.com|elsewhere\.example)\//, (route) =>
+    route.fulfill({ status: 200, contentType: 'image/png', body: Buffer.alloc(0), headers: { 'access-control-allow-origin': '*' } }),
+  );
+  const response = await page.goto('/');
+  assert.match(response?.headers()['content-security-policy'] ?? '', /frame-ancestors 'none'/);
+  await page.getByText('Masuk Sekarang').waitFor({ state: 'visible', timeout: 20_000 });
+  // Plain text, so the test compiler's helpers stay out of the page.
+  await page.evaluate(`(async () => {
+    const load = (src) => new Promise((resolve) => {
+      const image = new Image();
+      image.onload = image.onerror = () => resolve();
+      image.src = src;
+    });
+    await load('https://tile.openstreetmap.org/1/0/0.png');
+    await fetch('https://maps.googleapis.com/maps/api/geocode/json?latlng=0,0').catch(() => undefined);
+    await load('https://elsewhere.example/tracker.png');
+  })()`);
+  await page.waitForTimeout(200);
+  // Only the unlisted origin is blocked; the check after each test finds the screens clean.
+  const blocked = cspViolations.splice(0);
+  assert.equal(blocked.length, 1, blocked.join('\n'));
+  assert.match(blocked[0], /elsewhere\.example.*img-src/);
+  await page.unrouteAll();
+});

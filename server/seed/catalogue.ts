@@ -20,7 +20,7 @@ export const categories: SeedCategory[] = [
 
 export const sellers = ['Kebun Segar Lembang', 'Tani Makmur Bogor'];
 
-/** How a product is sold: by weight (250 gr / 500 gr / 1 kg), by bunch, by piece, or by pack. */
+/** How a product is sold: by weight (250 gr / 500 gr / 1 kg), by bunch, by piece, or by pack; each variant names its weight. */
 export type SaleKind = 'berat' | 'berat2' | 'ikat' | 'buah' | 'pack';
 
 export interface SeedProduct {
@@ -95,34 +95,54 @@ export const products: SeedProduct[] = [
 
 export interface SeedVariant {
   variant_name: string;
+  /** A weight or volume unit: gr, kg, ml or l. */
   satuan: string;
-  berat_volume: string | null;
+  berat_volume: string;
   /** Share of the product's price this unit costs. */
   share: number;
 }
 
-export const variantsByKind: Record<SaleKind, SeedVariant[]> = {
-  berat: [
-    { variant_name: '250 gr', satuan: 'gr', berat_volume: '250', share: 0.28 },
-    { variant_name: '500 gr', satuan: 'gr', berat_volume: '500', share: 0.53 },
-    { variant_name: '1 kg', satuan: 'kg', berat_volume: '1', share: 1 },
-  ],
-  berat2: [
-    { variant_name: '500 gr', satuan: 'gr', berat_volume: '500', share: 0.53 },
-    { variant_name: '1 kg', satuan: 'kg', berat_volume: '1', share: 1 },
-  ],
-  ikat: [
-    { variant_name: '1 ikat', satuan: 'ikat', berat_volume: null, share: 1 },
-    { variant_name: '3 ikat', satuan: 'ikat', berat_volume: null, share: 2.8 },
-  ],
-  buah: [
-    { variant_name: '1 buah', satuan: 'buah', berat_volume: null, share: 1 },
-    { variant_name: '2 buah', satuan: 'buah', berat_volume: null, share: 1.9 },
-    { variant_name: '3 buah', satuan: 'buah', berat_volume: null, share: 2.8 },
-    { variant_name: '5 buah', satuan: 'buah', berat_volume: null, share: 4.5 },
-  ],
-  pack: [{ variant_name: '1 pack', satuan: 'pack', berat_volume: '200', share: 1 }],
+/** Grams in one bunch, piece or pack, by kind, for products that do not say their own. */
+const gramsPerUnit: Record<'ikat' | 'buah' | 'pack', number> = { ikat: 250, buah: 500, pack: 200 };
+
+/** Grams in one piece or pack of these products, where the kind's default would mislead. */
+const unitGrams: Record<string, number> = {
+  'Labu Siam': 300,
+  'Semangka Merah': 3000,
+  'Pepaya California': 1000,
+  'Nanas Madu': 1000,
+  'Jagung Manis': 300,
+  'Jamur Enoki': 100,
+  'Tomat Cherry': 250,
+  'Daun Jeruk': 50,
+  'Paket Sayur Sop': 500,
 };
+
+/** A weight as the shop writes it: grams under a kilo, else kilos with a decimal comma ("1,5 kg"). */
+export function weight(grams: number): Pick<SeedVariant, 'satuan' | 'berat_volume'> {
+  if (grams < 1000) return { satuan: 'gr', berat_volume: String(grams) };
+  return { satuan: 'kg', berat_volume: String(grams / 1000).replace('.', ',') };
+}
+
+const byWeight = (variant_name: string, grams: number, share: number): SeedVariant => ({ variant_name, ...weight(grams), share });
+
+/** The variants a product is sold in; each names its weight, so the app reads "1 pack (200 gr)". */
+export function variantsFor(product: Pick<SeedProduct, 'nama' | 'kind'>): SeedVariant[] {
+  switch (product.kind) {
+    case 'berat':
+      return [byWeight('Kemasan kecil', 250, 0.28), byWeight('Kemasan sedang', 500, 0.53), byWeight('Kemasan besar', 1000, 1)];
+    case 'berat2':
+      return [byWeight('Kemasan sedang', 500, 0.53), byWeight('Kemasan besar', 1000, 1)];
+    case 'ikat':
+    case 'buah':
+    case 'pack': {
+      const grams = unitGrams[product.nama] ?? gramsPerUnit[product.kind];
+      const counts: [number, number][] =
+        product.kind === 'ikat' ? [[1, 1], [3, 2.8]] : product.kind === 'buah' ? [[1, 1], [2, 1.9], [3, 2.8], [5, 4.5]] : [[1, 1]];
+      return counts.map(([count, share]) => byWeight(`${count} ${product.kind}`, grams * count, share));
+    }
+  }
+}
 
 /** The picture file of a product, made by make-pictures.ts. */
 export function pictureName(nama: string): string {

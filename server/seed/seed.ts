@@ -8,7 +8,7 @@ import type { Database } from '../src/db/schema.ts';
 import { hashPassword } from '../src/services/passwords.ts';
 import { normalizePhone } from '../src/services/phone.ts';
 import { createUser } from '../src/services/users.ts';
-import { categories, pictureName, products, sellers, variantsByKind } from './catalogue.ts';
+import { categories, pictureName, products, sellers, variantsFor } from './catalogue.ts';
 
 const pictureFolder = path.join(path.dirname(fileURLToPath(import.meta.url)), 'pictures');
 
@@ -63,7 +63,7 @@ export async function seedIfEmpty(db: Kysely<Database>, settings: Pick<Settings,
         })
         .returning('id')
         .executeTakeFirstOrThrow();
-      const variants = variantsByKind[product.kind].map((v, position) => {
+      const variants = variantsFor(product).map((v, position) => {
         const harga = roundPrice(product.price * v.share);
         return {
           product_id: created.id,

@@ -7,7 +7,9 @@ import { openDatabase, type DatabaseHandle } from './db/database.ts';
 import type { Database } from './db/schema.ts';
 import { DevOutbox, registerOutboxRoutes } from './dev/outbox.ts';
 import { registerAuthGuard } from './http/authGuard.ts';
-import { frameworkErrors, registerErrorHandlers, tooManyRequests } from './http/errors.ts';
+import { clientErrorHandler, frameworkErrors, refuseWhileClosing, registerErrorHandlers, tooManyRequests } from './http/errors.ts';
+import { registerNulGuard } from './http/inputGuards.ts';
+import { registerSecurityHeaders } from './http/securityHeaders.ts';
 import { registerWebApp } from './http/webApp.ts';
 import { registerHealthRoutes } from './routes/health.ts';
 import { registerCourierRoutes } from './routes/couriers.ts';
@@ -63,6 +65,19 @@ export function buildApp(settings: Settings, overrides: AppOverrides = {}): Fast
     bodyLimit: 1024 * 1024,
     trustProxy: trustedProxies(settings.trustProxy),
     frameworkErrors,
+    clientErrorHandler,
+    requestTimeout: settings.requestTimeoutMs,
+    connectionTimeout: settings.connectionTimeoutMs,
+    keepAliveTimeout: settings.keepAliveTimeoutMs,
+    // Node takes the request deadlines only when the server is made, and checks them on a beat of its own.
+    http: {
+      requestTimeout: settings.requestTimeoutMs,
+      headersTimeout: Math.min(60_000, settings.requestTimeoutMs),
+      connectionsCheckingInterval: Math.min(30_000, Math.max(100, Math.floor(settings.requestTimeoutMs / 4))),
+    },
+    // Shutdown closes idle keep-alive connections at once; requests still arriving get our own 503.
+    forceCloseConnections: 'idle',
+    return503OnClosing: false,
     ajv: {
       // Bodies are checked as sent: "5" is not a number and "true" is not a boolean.
       customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false },
@@ -78,6 +93,9 @@ export function buildApp(settings: Settings, overrides: AppOverrides = {}): Fast
 
   acceptEmptyJsonBodies(app);
   registerErrorHandlers(app);
+  refuseWhileClosing(app);
+  registerSecurityHeaders(app, settings);
+  registerNulGuard(app);
   registerAuthGuard(app);
   setUpOrders(app, settings, overrides.orders);
   app.register(rateLimit, {
@@ -139,6 +157,6 @@ function acceptEmptyJsonBodies(app: FastifyInstance): void {
       done(null, undefined);
       return;
     }
-    parseJson(request, typeof body === "string" ? body : body.toString("utf8"), done);
+    void parseJson(request, typeof body === "string" ? body : body.toString("utf8"), done);
   });
 }

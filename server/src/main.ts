@@ -33,7 +33,11 @@ async function main(): Promise<void> {
     if (closing) return;
     closing = true;
     console.log(`${signal} received, shutting down`);
-    const force = setTimeout(() => process.exit(1), 10_000);
+    // Idle keep-alive connections close at once and new requests are refused; in-flight ones get the grace
+    // period to finish, then every connection still open (a client stuck mid-request) is cut.
+    const grace = setTimeout(() => app.server.closeAllConnections(), settings.shutdownGraceMs);
+    grace.unref();
+    const force = setTimeout(() => process.exit(1), settings.shutdownGraceMs + 2_000);
     force.unref();
     app.close().then(
       () => process.exit(0),
@@ -49,8 +53,18 @@ async function main(): Promise<void> {
   await app.listen({ port: settings.port, host: settings.host });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
-  console.log(`Kelvora (${settings.mode} mode) is ready: open http://localhost:${port}/`);
+  if (settings.mode === 'dev' && !isLoopback(settings.host)) {
+    console.log(
+      `HOST=${settings.host}: the dev routes (/dev/outbox lists every sign-in code, /dev/snap/*/settle pays any order) ` +
+        'are reachable from the network.',
+    );
+  }
+  console.log(`Kelvora (${settings.mode} mode) is ready on ${settings.host}:${port}: open http://localhost:${port}/`);
   if (settings.publicOrigin !== `http://localhost:${port}`) console.log(`Public origin: ${settings.publicOrigin}`);
+}
+
+function isLoopback(host: string): boolean {
+  return host === 'localhost' || host === '::1' || /^127\./.test(host);
 }
 
 main().catch((error: unknown) => {

@@ -55,6 +55,17 @@ describe('catalogue', () => {
     assert.ok(new Set(list.map((p) => p.sales.id)).size >= 2);
   });
 
+  test('every variant names its weight or volume in gr, kg, ml or l, never a count of its own unit', async () => {
+    for (const p of await products()) {
+      for (const v of p.variants) {
+        const label = `${p.nama_produk}: ${v.variant_name} (${v.berat_volume} ${v.satuan})`;
+        assert.ok(['gr', 'kg', 'ml', 'l'].includes(v.satuan), label);
+        assert.match(v.berat_volume ?? '', /^\d+(,\d+)?$/, label);
+        assert.notEqual(v.variant_name, `${v.berat_volume} ${v.satuan}`, `${label} repeats itself`);
+      }
+    }
+  });
+
   test('pictures are full URLs on the public origin and are served', async () => {
     const withPicture = (await products()).find((p) => p.foto_produk !== '')!;
     assert.match(withPicture.foto_produk, /^http:\/\/shop\.test\/uploads\/products\/[a-z0-9-]+\.svg$/);

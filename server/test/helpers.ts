@@ -32,6 +32,7 @@ export function productionEnv(extra: Record<string, string> = {}): Record<string
     WHATSAPP_PHONE_NUMBER_ID: '1234567',
     MIDTRANS_SERVER_KEY: 'midtrans-test-key',
     FCM_CREDENTIALS: fakeFcmCredentialsJson(),
+    TRUST_PROXY: '1',
     ...extra,
   };
 }

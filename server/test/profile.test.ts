@@ -121,6 +121,22 @@ describe('profile update', () => {
     assert.equal((await t.app.inject({ url: '/api/auth/profile', headers: user.headers })).body, before.body);
   });
 
+  test('ten photo updates at once leave only the file the profile names', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 10 }, (_, i) => update([{ name: 'name', value: `Budi ${i}` }, { name: 'profile', value: PNG, filename: 'me.png' }])),
+    );
+    assert.ok(answers.every((r) => r.statusCode === 200));
+    const row = await t.app.db.selectFrom('users').select('profile').where('id', '=', user.userId).executeTakeFirstOrThrow();
+    assert.deepEqual(fs.readdirSync(userFolder()), [row.profile]);
+  });
+
+  test('a name holding NUL is refused and changes nothing', async () => {
+    const before = (await t.app.inject({ url: '/api/auth/profile', headers: user.headers })).body;
+    const res = await update([{ name: 'name', value: 'Bu\u0000di' }]);
+    assert.equal(res.statusCode, 422);
+    assert.equal((await t.app.inject({ url: '/api/auth/profile', headers: user.headers })).body, before);
+  });
+
   test('paths that climb out of the uploads folder are not served', async () => {
     fs.writeFileSync(path.join(t.dir, 'secret.txt'), 'TOP-SECRET-CONTENT');
     for (const url of ['/uploads/../secret.txt', '/uploads/%2e%2e/secret.txt', '/uploads/user/..%2f..%2fsecret.txt']) {

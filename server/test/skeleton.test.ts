@@ -20,13 +20,58 @@ describe('settings', () => {
     assert.equal(s.trustProxy, false);
   });
 
-  test('proxies: one hop in production unless told otherwise', () => {
+  test('proxies: production must say what stands in front of it; dev believes none', () => {
     const trust = (env: Record<string, string>) => loadSettings({ ...productionEnv(), ...env }).trustProxy;
-    assert.equal(trust({}), 1);
+    assert.equal(trust({ TRUST_PROXY: '1' }), 1);
     assert.equal(trust({ TRUST_PROXY: '2' }), 2);
     assert.equal(trust({ TRUST_PROXY: 'false' }), false);
     assert.equal(trust({ TRUST_PROXY: '10.0.0.0/8, 127.0.0.1' }), '10.0.0.0/8, 127.0.0.1');
     assert.throws(() => trust({ TRUST_PROXY: 'true' }), /TRUST_PROXY/);
+    assert.throws(() => trust({ TRUST_PROXY: '' }), (error: unknown) => error instanceof SettingsError && /TRUST_PROXY/.test(error.message));
+    assert.equal(loadSettings({}).trustProxy, false);
+  });
+
+  test('dev listens on the loopback address unless HOST says otherwise; production on every address', () => {
+    assert.equal(loadSettings({}).host, '127.0.0.1');
+    assert.equal(loadSettings({ HOST: '0.0.0.0' }).host, '0.0.0.0');
+    assert.equal(loadSettings(productionEnv()).host, '0.0.0.0');
+  });
+
+  test('timeouts have defaults and refuse nonsense', () => {
+    const s = loadSettings({});
+    assert.deepEqual([s.requestTimeoutMs, s.connectionTimeoutMs, s.keepAliveTimeoutMs, s.shutdownGraceMs], [60_000, 120_000, 72_000, 8_000]);
+    assert.equal(loadSettings({ REQUEST_TIMEOUT_MS: '5000' }).requestTimeoutMs, 5000);
+    for (const name of ['REQUEST_TIMEOUT_MS', 'CONNECTION_TIMEOUT_MS', 'KEEP_ALIVE_TIMEOUT_MS', 'SHUTDOWN_GRACE_MS']) {
+      assert.throws(() => loadSettings({ [name]: '0' }), new RegExp(name));
+    }
+  });
+
+  test("the web build's outside origins come from its own settings", () => {
+    const web = fs.mkdtempSync(path.join(process.env.TMPDIR ?? '/tmp', 'kelvora-web-'));
+    assert.deepEqual(loadSettings({ WEB_DIR: web }).webBuildOrigins, { images: ['https://tile.openstreetmap.org'], connect: ['https://maps.googleapis.com'] });
+    // What the served build was made with counts, beside the server's own environment.
+    fs.writeFileSync(
+      path.join(web, '.build-settings.json'),
+      JSON.stringify({ EXPO_PUBLIC_MAP_TILE_URL: 'http://127.0.0.1:9/tiles/{z}/{x}/{y}.png', EXPO_PUBLIC_GOOGLE_API_ORIGIN: 'http://127.0.0.1:9/google' }),
+    );
+    assert.deepEqual(loadSettings({ WEB_DIR: web, EXPO_PUBLIC_MAP_TILE_URL: 'https://t.example.org/{z}/{x}/{y}.png' }).webBuildOrigins, {
+      images: ['http://127.0.0.1:9', 'https://t.example.org'],
+      connect: ['http://127.0.0.1:9'],
+    });
+    fs.rmSync(web, { recursive: true, force: true });
+    assert.deepEqual(loadSettings({ WEB_DIR: web }).webBuildOrigins, { images: ['https://tile.openstreetmap.org'], connect: ['https://maps.googleapis.com'] });
+    const custom = loadSettings({
+      WEB_DIR: web,
+      EXPO_PUBLIC_MAP_TILE_URL: 'https://{s}.tiles.example.org/{z}/{x}/{y}.png',
+      EXPO_PUBLIC_GOOGLE_API_ORIGIN: 'http://127.0.0.1:9999/',
+      EXPO_PUBLIC_BACKEND_ORIGIN: 'https://api.example.org',
+    }).webBuildOrigins;
+    assert.deepEqual(custom, {
+      images: ['https://*.tiles.example.org', 'https://api.example.org'],
+      connect: ['http://127.0.0.1:9999', 'https://api.example.org'],
+    });
+    assert.throws(() => loadSettings({ EXPO_PUBLIC_MAP_TILE_URL: "https://x.org'; script-src *" }), /EXPO_PUBLIC_MAP_TILE_URL/);
+    assert.throws(() => loadSettings({ EXPO_PUBLIC_MAP_TILE_URL: 'tiles/{z}.png' }), /EXPO_PUBLIC_MAP_TILE_URL/);
   });
 
   test('production names every missing credential', () => {

@@ -23,7 +23,7 @@ export function PageTransitionSwitcherWrapper({
 }) {
   const [current, setCurrent] = useState<Shown>({ id: 0, key: childKey, node: child });
   const [leaving, setLeaving] = useState<Shown | null>(null);
-  const progress = useRef(new Animated.Value(1)).current;
+  const [progress] = useState(() => new Animated.Value(1));
   const nextId = useRef(1);
   // the child as last drawn: what leaves when the key changes
   const drawn = useRef<ReactNode>(child);

@@ -7,6 +7,7 @@ import axios, {
   type InternalAxiosRequestConfig,
 } from 'axios';
 import { apiBaseUrl } from '../core/config';
+import { SessionExpiry } from '../core/SessionExpiry';
 import { SessionKeys } from './SessionKeys';
 import { SharedPrefs } from './SharedPrefs';
 import { reasonPhrase } from './httpReasonPhrase';
@@ -157,7 +158,20 @@ function onError(error: unknown): Promise<never> {
   console.log(`Response: ${axiosError?.response ? safeJson(axiosError.response.data) : 'null'}`);
   console.log(`Status Code: ${axiosError?.response?.status ?? 'null'}`);
   console.log(`API error ${kind}: ${message}`);
+  if (axiosError?.response?.status === 401) {
+    void SessionExpiry.onUnauthorised(sentToken(axiosError.config), bodyMessage(axiosError.response.data));
+  }
   return Promise.reject(error);
+}
+
+/** The bearer token a request went out with ("" for none). */
+function sentToken(config: InternalAxiosRequestConfig | undefined): string {
+  const header = config ? AxiosHeaders.from(config.headers).get('Authorization') : undefined;
+  return typeof header === 'string' ? header.replace(/^Bearer\s*/, '') : '';
+}
+
+function bodyMessage(body: unknown): string {
+  return isObject(body) && typeof body.message === 'string' ? body.message : '';
 }
 
 /** Headers as they may appear in a log: the bearer value stays out. */

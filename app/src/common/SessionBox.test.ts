@@ -10,14 +10,14 @@ beforeEach(async () => {
 
 describe('SessionBox', () => {
   it('keeps each key with the JSON type it was written with, across a reopen', async () => {
-    SessionBox.write('isLogedIn', true);
-    SessionBox.write('USER_ID', 42);
-    SessionBox.write('USER_NAME', 'Budi');
-    SessionBox.write('USERNAME', '081234');
-    SessionBox.write('USER_EMAIL', 'budi@example.com');
-    SessionBox.write('PROFILE_PIC', null);
-    SessionBox.write('isKurir', false);
-    SessionBox.write('xFcmTokenKelvora', 'null');
+    void SessionBox.write('isLogedIn', true);
+    void SessionBox.write('USER_ID', 42);
+    void SessionBox.write('USER_NAME', 'Budi');
+    void SessionBox.write('USERNAME', '081234');
+    void SessionBox.write('USER_EMAIL', 'budi@example.com');
+    void SessionBox.write('PROFILE_PIC', null);
+    void SessionBox.write('isKurir', false);
+    void SessionBox.write('xFcmTokenKelvora', 'null');
     // reads are synchronous and see the write at once
     expect(SessionBox.read('USER_ID')).toBe(42);
 
@@ -36,15 +36,15 @@ describe('SessionBox', () => {
   });
 
   it('reads nothing for an absent key; USERNAME and USER_NAME are different keys', () => {
-    SessionBox.write('USERNAME', '0812');
+    void SessionBox.write('USERNAME', '0812');
     expect(SessionBox.read('USER_NAME')).toBeUndefined();
     expect(SessionBox.has('isLogedIn')).toBe(false);
   });
 
   it('erases every key on disk too, while TOKEN in the preference store stays', async () => {
     await SharedPrefs.setString(SessionKeys.TOKEN, 'old-token');
-    SessionBox.write('isLogedIn', true);
-    SessionBox.write('xFcmTokenKelvora', 'push');
+    void SessionBox.write('isLogedIn', true);
+    void SessionBox.write('xFcmTokenKelvora', 'push');
     await SessionBox.erase();
     await SessionBox.open();
     expect(SessionBox.snapshot()).toEqual({});

@@ -112,7 +112,7 @@ describe('CartController', () => {
   describe('quantity changes', () => {
     const lines = () => [makeLine({ id: 1, quantity: 3, stock: 3 }), makeLine({ id: 2, quantity: 1, stock: 4 })];
 
-    it.each<[string, (cart: CartController) => Promise<void>, Call[]]>([
+    it.each<[string, (cart: CartController) => Promise<unknown>, Call[]]>([
       ['increase within stock', (c) => c.increaseQty(2), [['update', 2, 2], ['get']]],
       ['increase at stock sends nothing', (c) => c.increaseQty(1), []],
       ['decrease', (c) => c.decreaseQty(1), [['update', 1, 2], ['get']]],

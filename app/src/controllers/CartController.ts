@@ -1,5 +1,7 @@
 import { action, computed, makeObservable, observable, runInAction } from 'mobx';
 import type { ApiResult } from '../common/ApiResult';
+import type { Failure } from '../common/Failure';
+import { InFlightLoad } from '../common/InFlightLoad';
 import { CartItem } from '../models/CartItem';
 import type { Product } from '../models/Product';
 import type { Variant } from '../models/Variant';
@@ -12,6 +14,7 @@ export class CartController {
   readonly cartItems = observable.array<CartItem>([], { deep: false });
   isLoading = false;
   errorMessage = '';
+  private readonly cartLoad = new InFlightLoad();
 
   constructor(repository: CartRepository = new CartRepository()) {
     this.repository = repository;
@@ -35,7 +38,12 @@ export class CartController {
     void this.loadCart();
   }
 
-  async loadCart(): Promise<void> {
+  /** Re-reads the cart; a call while a load is in flight joins it (the start-up load and the screens'). */
+  loadCart(): Promise<void> {
+    return this.cartLoad.run(() => this.readCart());
+  }
+
+  private async readCart(): Promise<void> {
     this.set({ isLoading: true, errorMessage: '' });
     const result = await this.repository.getCartItems();
     this.applyCart(result, false);
@@ -60,6 +68,7 @@ export class CartController {
   /** Adds `quantity` units of one variant; true when the server took them. */
   async addToCart(product: Product, quantity: number, variant: Variant): Promise<boolean> {
     if (quantity < 1) return false;
+    this.cartLoad.forget();
     this.set({ isLoading: true });
     const result = await this.repository.addToCart(product.id, variant.id, quantity);
     const added = result.fold(
@@ -78,58 +87,68 @@ export class CartController {
     return added;
   }
 
-  async increaseQty(id: number): Promise<void> {
+  // The changes below also leave their outcome in `errorMessage`; they return the failure itself (null on
+  // success or when nothing was sent), so a caller can tell its kind by its code.
+
+  async increaseQty(id: number): Promise<Failure | null> {
     const line = this.findLine(id);
-    if (line && line.quantity < line.stock) await this.updateQuantity(id, line.quantity + 1);
+    return line && line.quantity < line.stock ? this.updateQuantity(id, line.quantity + 1) : null;
   }
 
-  async decreaseQty(id: number): Promise<void> {
+  async decreaseQty(id: number): Promise<Failure | null> {
     const line = this.findLine(id);
-    if (line) await this.updateQuantity(id, line.quantity - 1);
+    return line ? this.updateQuantity(id, line.quantity - 1) : null;
   }
 
   /** Sets a line's quantity; 0 or less removes the line. */
-  async updateQuantity(id: number, quantity: number): Promise<void> {
-    if (quantity <= 0) {
-      await this.removeItem(id);
-      return;
-    }
-    await this.change(() => this.repository.updateCartItem(id, quantity));
+  async updateQuantity(id: number, quantity: number): Promise<Failure | null> {
+    if (quantity <= 0) return this.removeItem(id);
+    return this.change(() => this.repository.updateCartItem(id, quantity));
   }
 
-  async removeItem(id: number): Promise<void> {
-    await this.change(() => this.repository.removeCartItem(id));
+  async removeItem(id: number): Promise<Failure | null> {
+    return this.change(() => this.repository.removeCartItem(id));
   }
 
-  async clearCart(): Promise<void> {
+  async clearCart(): Promise<Failure | null> {
+    this.cartLoad.forget();
     this.set({ isLoading: true, errorMessage: '' });
     const result = await this.repository.clearCart();
-    runInAction(() => {
-      result.fold(
+    return runInAction(() => {
+      this.isLoading = false;
+      return result.fold(
         (failure) => {
           this.errorMessage = failure.message;
+          return failure;
         },
         () => {
           this.cartItems.clear();
           this.errorMessage = '';
+          return null;
         },
       );
-      this.isLoading = false;
     });
   }
 
   /** One change of a line: on success the cart is re-read in the background. */
-  private async change(request: () => Promise<ApiResult<string>>): Promise<void> {
+  private async change(request: () => Promise<ApiResult<string>>): Promise<Failure | null> {
+    // a load already in flight may answer from before this change; later loads must not join it
+    this.cartLoad.forget();
     this.set({ isLoading: true });
     const result = await request();
-    result.fold(
-      (failure) => this.set({ errorMessage: failure.message }),
+    const failure = result.fold(
+      (refused) => {
+        this.set({ errorMessage: refused.message });
+        return refused;
+      },
       () => {
         this.set({ errorMessage: '' });
         void this._loadCartSilent();
+        return null;
       },
     );
     this.set({ isLoading: false });
+    return failure;
   }
 
   private findLine(id: number): CartItem | undefined {

@@ -80,19 +80,28 @@ describe('fetchProducts', () => {
     expect(controller.products.map((p) => p.id)).toEqual([9]);
   });
 
-  it('lets the load that finishes last win; the first to finish clears the busy flag', async () => {
+  it('a load started while one is in flight joins it: one request, both callers get its outcome', async () => {
     const { repository, controller } = setup();
-    const slow = deferred<ApiResult<unknown>>();
-    const fast = deferred<ApiResult<unknown>>();
-    repository.products.push(() => slow.promise, () => fast.promise);
+    const pending = deferred<ApiResult<unknown>>();
+    repository.products.push(() => pending.promise);
     const first = controller.fetchProducts();
     const second = controller.fetchProducts();
-    fast.resolve(ApiResult.success({ data: { products: [productJson({ id: 2 })] } }));
-    await second;
+    expect(repository.productCalls).toBe(1);
+    pending.resolve(ApiResult.success({ data: { products: [productJson({ id: 2 })] } }));
+    await Promise.all([first, second]);
+    expect(controller.products.map((p) => p.id)).toEqual([2]);
     expect(controller.isLoading).toBe(false);
-    slow.resolve(ApiResult.success({ data: { products: [productJson({ id: 1 })] } }));
-    await first;
-    expect(controller.products.map((p) => p.id)).toEqual([1]);
+
+    // once it has ended, the next load asks again
+    await controller.fetchProducts();
+    expect(repository.productCalls).toBe(2);
+  });
+
+  it('a failure with no message still reads as a failure', async () => {
+    const { repository, controller } = setup();
+    repository.products.push(failing(''));
+    await controller.fetchProducts();
+    expect(controller.errorMessage).toBe('some thing went wrong, try again later');
   });
 });
 

@@ -1,6 +1,8 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import type { ApiResult } from '../common/ApiResult';
 import { DataSource, getFailure } from '../common/DataSource';
+import type { Failure } from '../common/Failure';
+import { InFlightLoad } from '../common/InFlightLoad';
 import { SessionBox } from '../common/SessionBox';
 import { JsonReader, requireObject, type JsonObject } from '../models/json';
 import { Product } from '../models/Product';
@@ -20,13 +22,13 @@ export class ProductController {
   isLoading = false;
   errorMessage = '';
   private readonly sessionBox = SessionBox;
+  private readonly productLoad = new InFlightLoad();
 
   constructor(repository: ProductRepository = new ProductRepository()) {
     this.repository = repository;
     makeObservable<ProductController, 'finishProductLoad'>(this, {
       isLoading: observable,
       errorMessage: observable,
-      fetchProducts: action,
       finishProductLoad: action,
     });
   }
@@ -37,9 +39,13 @@ export class ProductController {
     load.catch((error: unknown) => console.log(`Load error: ${String(error)}`));
   }
 
-  async fetchProducts(): Promise<void> {
-    this.errorMessage = '';
-    this.isLoading = true;
+  /** Loads `products`; a call while a load is in flight joins it (the start-up load and the home screen's). */
+  fetchProducts(): Promise<void> {
+    return this.productLoad.run(() => this.loadProducts());
+  }
+
+  private async loadProducts(): Promise<void> {
+    this.set({ errorMessage: '', isLoading: true });
     try {
       const result = await this.repository.getProducts();
       console.log(`result: ${describeResult(result)}`);
@@ -63,7 +69,7 @@ export class ProductController {
     result.fold(
       (failure) =>
         runInAction(() => {
-          this.errorMessage = failure.message;
+          this.errorMessage = shownMessage(failure);
           this.categories.clear();
         }),
       (body) => {
@@ -80,10 +86,14 @@ export class ProductController {
     console.log('ProductController: courier lists are not available in this build');
   }
 
+  private readonly set = action((values: Partial<Pick<ProductController, 'isLoading' | 'errorMessage'>>) => {
+    Object.assign(this, values);
+  });
+
   private finishProductLoad(result: ApiResult<unknown>): void {
     result.fold(
       (failure) => {
-        this.errorMessage = failure.message;
+        this.errorMessage = shownMessage(failure);
         this.products.clear();
       },
       (body) => {
@@ -96,6 +106,14 @@ export class ProductController {
       },
     );
   }
+}
+
+/**
+ * A failure always leaves a message: an empty one (a 500 with an HTML page) would read as "no error", and the
+ * home screen would show a failed load as an empty shop.
+ */
+function shownMessage(failure: Failure): string {
+  return failure.message !== '' ? failure.message : getFailure(DataSource.DEFAULT).message;
 }
 
 function describeResult(result: ApiResult<unknown>): string {

@@ -1,7 +1,7 @@
 import { pushPlatform } from '../platform/push';
-import type { NotificationChannelSpec, PushMessage, PushPlatform } from '../platform/push.types';
+import type { NotificationChannelConfig, PushMessage, PushPlatform } from '../platform/push.types';
 
-export const HIGH_IMPORTANCE_CHANNEL: NotificationChannelSpec = {
+export const HIGH_IMPORTANCE_CHANNEL: NotificationChannelConfig = {
   id: 'high_importance_channel',
   name: 'High Importance Notifications',
   importance: 'max',

@@ -1,7 +1,9 @@
 import { NavigationContainer, type Theme as NavigationTheme, DefaultTheme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { navigationRef, transitionOf } from './navigation';
-import { stackScreens, type RootStackParamList } from './routes';
+import { Platform } from 'react-native';
+import { navigationRef, replaceStack, transitionOf } from './navigation';
+import { stackScreens, type RootStackParamList, type ScreenName } from './routes';
+import { screenForSession, webLinking } from './webLinking';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -10,10 +12,22 @@ const navigationTheme: NavigationTheme = {
   colors: { ...DefaultTheme.colors, background: '#FFFFFF' },
 };
 
+/** The browser's back or forward brought back a stack the session no longer allows: go where it belongs. */
+function keepToSession(): void {
+  const target = screenForSession(navigationRef.getCurrentRoute()?.name as ScreenName | undefined);
+  if (target) replaceStack(target);
+}
+
 /** The stack of screens, starting on the splash screen. */
 export function RootNavigator() {
   return (
-    <NavigationContainer ref={navigationRef} theme={navigationTheme} documentTitle={{ formatter: () => 'Kelvora' }}>
+    <NavigationContainer
+      ref={navigationRef}
+      theme={navigationTheme}
+      linking={webLinking}
+      onStateChange={Platform.OS === 'web' ? keepToSession : undefined}
+      documentTitle={{ formatter: () => 'Kelvora' }}
+    >
       <Stack.Navigator
         initialRouteName="Splash"
         screenOptions={({ route }) => ({ headerShown: false, animation: transitionOf(route.params) })}

@@ -53,7 +53,10 @@ class Registry {
     return this.entries.has(type);
   }
 
-  /** The registered instance, or a new one from `create`, registered now. */
+  /**
+   * The registered instance, or a new one from `create`, registered now: the one way a screen obtains a
+   * controller, so every screen gets the same instance with the same kind of registration whichever opens first.
+   */
   findOrPut<T extends object>(type: ClassOf<T>, create: () => T): T {
     return this.isRegistered(type) ? this.find(type) : this.put(create());
   }

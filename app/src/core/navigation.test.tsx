@@ -3,6 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render, waitFor } from '@testing-library/react-native';
 import { navigationRef, openNamedRoute, replaceStack, transitionOf } from './navigation';
 import type { RootStackParamList } from './routes';
+import { showContentSnackbar, showSnackbar, snackbarStore } from '../widget/Snackbar';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const Empty = () => null;
@@ -58,5 +59,14 @@ describe('named routes', () => {
     expect(stackNames()).toEqual(['Home']);
     expect(navigationRef.canGoBack()).toBe(false);
     expect(transitionOf(navigationRef.getCurrentRoute()?.params)).toBe('default');
+  });
+
+  it('a whole-stack replacement dismisses the snackbars of the screens it removes', async () => {
+    renderStack();
+    await waitFor(() => expect(navigationRef.isReady()).toBe(true));
+    showContentSnackbar(() => null);
+    showSnackbar({ title: 'Error', message: 'Kode salah' });
+    act(() => replaceStack('Home'));
+    expect(snackbarStore.current).toBeNull();
   });
 });

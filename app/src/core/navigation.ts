@@ -1,5 +1,6 @@
 import { CommonActions, createNavigationContainerRef, StackActions } from '@react-navigation/native';
 import type { RootStackParamList, ScreenName } from './routes';
+import { hideSnackbar } from '../widget/Snackbar';
 import { routeTable, type Transition } from './routeTable';
 
 /** The one navigation handle, for code outside screens (controllers, start-up). */
@@ -14,9 +15,13 @@ export function pushScreen<N extends ScreenName>(name: N, ...args: ArgsFor<N>): 
   navigationRef.dispatch(StackActions.push(name, args[0] as object | undefined));
 }
 
-/** Replaces the whole stack with one screen: nothing is left to go back to. */
+/**
+ * Replaces the whole stack with one screen: nothing is left to go back to. The snackbars of the screens it
+ * removes go with them (a refusal on the code screen must not stay over the home shell).
+ */
 export function replaceStack<N extends ScreenName>(name: N, ...args: ArgsFor<N>): void {
   ensureReady();
+  hideSnackbar();
   navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name, params: args[0] as object | undefined }] }));
 }
 

@@ -3,6 +3,11 @@ import type { NativeStackNavigationOptions } from '@react-navigation/native-stac
 import { LoginScreen } from '../modules/auth/LoginScreen';
 import { OTPScreen, type OTPScreenArgs } from '../modules/auth/OTPScreen';
 import { RegisterScreen } from '../modules/auth/RegisterScreen';
+import { AddAlamatScreen } from '../modules/profile/AddAlamatScreen';
+import { EditAlamatScreen, type EditAlamatArgs } from '../modules/profile/EditAlamatScreen';
+import { EditProfileScreen, type EditProfileArgs } from '../modules/profile/EditProfileScreen';
+import { ListAlamat } from '../modules/profile/ListAlamat';
+import { MapLocationPicker, type MapLocationPickerArgs } from '../modules/profile/MapLocationPicker';
 import { ProfileScreen } from '../modules/profile/ProfileScreen';
 import { SplashScreen } from '../modules/splash/SplashScreen';
 import { CheckoutPage } from '../modules/payment/CheckoutPage';
@@ -21,6 +26,11 @@ export type RootStackParamList = {
   ProductDetail: ProductDetailArgs;
   Cart: undefined;
   Checkout: undefined;
+  ListAlamat: undefined;
+  AddAlamat: undefined;
+  EditAlamat: EditAlamatArgs;
+  MapLocationPicker: MapLocationPickerArgs;
+  EditProfile: EditProfileArgs;
 };
 
 export type ScreenName = keyof RootStackParamList;
@@ -31,6 +41,22 @@ export interface StackScreen {
   component: ComponentType<any>;
   options?: NativeStackNavigationOptions;
 }
+
+/**
+ * The web build's address of each stack screen: the browser's history follows the stack. A new screen adds
+ * its line here beside its line below.
+ */
+export const screenPaths: Readonly<Record<ScreenName, string>> = {
+  Splash: '',
+  Login: 'login',
+  Register: 'daftar',
+  OTP: 'kode',
+  Home: 'home',
+  Profile: 'profile',
+  ProductDetail: 'produk',
+  Cart: 'keranjang',
+  Checkout: 'checkout',
+};
 
 /** The stack screens, registered in this one place. The first one opens at start. */
 export const stackScreens: readonly StackScreen[] = [
@@ -43,4 +69,9 @@ export const stackScreens: readonly StackScreen[] = [
   { name: 'ProductDetail', component: ProductDetailScreen },
   { name: 'Cart', component: CartScreen },
   { name: 'Checkout', component: CheckoutPage },
+  { name: 'ListAlamat', component: ListAlamat },
+  { name: 'AddAlamat', component: AddAlamatScreen },
+  { name: 'EditAlamat', component: EditAlamatScreen },
+  { name: 'MapLocationPicker', component: MapLocationPicker },
+  { name: 'EditProfile', component: EditProfileScreen },
 ];

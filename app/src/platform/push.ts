@@ -71,6 +71,8 @@ export const pushPlatform: PushPlatform = {
   },
 
   getToken: async () => {
+    // iOS hands out an APNs token, which FCM (the server's only sender) does not take: no push there yet
+    if (Platform.OS === 'ios') return null;
     const token = await Notifications.getDevicePushTokenAsync();
     return typeof token.data === 'string' ? token.data : JSON.stringify(token.data);
   },

@@ -13,7 +13,7 @@ export interface PushMessage {
   data: Record<string, unknown>;
 }
 
-export interface NotificationChannelSpec {
+export interface NotificationChannelConfig {
   id: string;
   name: string;
   importance: 'max';
@@ -42,10 +42,10 @@ export interface PushPlatform {
   requestPermission(): Promise<boolean>;
   registerBackgroundHandler(): Promise<void>;
   initializeLocalNotifications(defaultIcon: string): Promise<void>;
-  createChannel(channel: NotificationChannelSpec): Promise<void>;
+  createChannel(channel: NotificationChannelConfig): Promise<void>;
   onForegroundMessage(listener: (message: PushMessage) => void): Unsubscribe;
   onMessageOpenedApp(listener: (message: PushMessage) => void): Unsubscribe;
-  /** The device's push registration token (the FCM token on Android), or null where there is none. */
+  /** The device's FCM registration token on Android; null where there is none (the web build, iPhones for now). */
   getToken(): Promise<string | null>;
   showLocalNotification(notification: LocalNotification): Promise<void>;
 }

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { groupThousands } from '../common/money';
@@ -22,6 +22,8 @@ export const CartLineCard = memo(function CartLineCard({ line, onQuantity, onDel
   const id = line.id;
   const canChange = id !== null;
   const canIncrease = canChange && line.quantity < line.stock;
+  // every line has the same three buttons: the hint tells a screen reader whose they are
+  const hint = `${line.productName}, ${cartLineVariantText(line)}`;
   return (
     <View style={styles.card} testID={`cart-line-${id ?? 'new'}`}>
       <ProductImage uri={line.imageUrl} width={70} height={70} borderRadius={8} missing={<MissingPicture />} />
@@ -35,6 +37,7 @@ export const CartLineCard = memo(function CartLineCard({ line, onQuantity, onDel
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Kurangi jumlah"
+            accessibilityHint={hint}
             accessibilityState={{ disabled: !canChange }}
             disabled={!canChange}
             hitSlop={6}
@@ -46,6 +49,7 @@ export const CartLineCard = memo(function CartLineCard({ line, onQuantity, onDel
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Tambah jumlah"
+            accessibilityHint={hint}
             accessibilityState={{ disabled: !canIncrease }}
             disabled={!canIncrease}
             hitSlop={6}
@@ -60,6 +64,7 @@ export const CartLineCard = memo(function CartLineCard({ line, onQuantity, onDel
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Hapus item"
+        accessibilityHint={hint}
         accessibilityState={{ disabled: !canChange }}
         disabled={!canChange}
         hitSlop={6}

@@ -178,6 +178,55 @@ describe('CartScreen', () => {
     }
   });
 
+  it('keeps the lines on screen while a change reloads the cart, with progress above them', async () => {
+    const { server, setItems } = open([line(1), line(2)]);
+    const listBefore = await screen.findByTestId('cart-list');
+    let release!: () => void;
+    server.on('POST /cart/2', () => new Promise((resolve) => {
+      release = () => {
+        setItems([line(1), line(2, { quantity: 2 })]);
+        resolve({ status: 200, data: { success: true, message: 'ok' } });
+      };
+    }));
+    fireEvent.press(within(card(2)).getByLabelText('Tambah jumlah'));
+    await waitFor(() => expect(screen.getByTestId('cart-reloading')).toBeTruthy());
+    // the same list, not a spinner in its place
+    expect(screen.getByTestId('cart-list')).toBe(listBefore);
+    expect(card(1)).toBeTruthy();
+    await act(async () => release());
+    await waitFor(() => expect(within(card(2)).getByText('2')).toBeTruthy());
+    expect(screen.queryByTestId('cart-reloading')).toBeNull();
+    expect(screen.getByTestId('cart-list')).toBe(listBefore);
+  });
+
+  it('a raise refused with 404 (the line is gone on the server) re-reads the cart and says so', async () => {
+    const { server, setItems } = open([line(1), line(2)]);
+    server.on('POST /cart/1', () => {
+      setItems([line(2)]);
+      return { status: 404, data: { success: false, message: 'Cart item not found' } };
+    });
+    fireEvent.press(await within(await screen.findByTestId('cart-line-1')).findByLabelText('Tambah jumlah'));
+    await waitFor(() => expect(snackbarStore.current?.message).toBe('Item sudah tidak ada. Memperbarui keranjang...'));
+    await waitFor(() => expect(screen.queryByTestId('cart-line-1')).toBeNull());
+    expect(card(2)).toBeTruthy();
+    expect(screen.queryByText('Error: Cart item not found')).toBeNull();
+  });
+
+  it('sends one cart read on open, though the controller\'s start-up and the screen both load', async () => {
+    const { server } = open([line(1)]);
+    await screen.findByTestId('cart-line-1');
+    expect(server.requests('GET /cart')).toHaveLength(1);
+  });
+
+  it('names the product and variant of each line\'s controls for screen readers', async () => {
+    open([line(1, { product_name: 'Apel Malang', variant_name: '1 kg' }), line(2, { product_name: 'Bayam', variant_name: '1 ikat', satuan: 'ikat' })]);
+    const apel = await screen.findByTestId('cart-line-1');
+    for (const label of ['Kurangi jumlah', 'Tambah jumlah', 'Hapus item']) {
+      expect(within(apel).getByLabelText(label).props.accessibilityHint).toBe('Apel Malang, 1 kg (kg)');
+      expect(within(card(2)).getByLabelText(label).props.accessibilityHint).toBe('Bayam, 1 ikat (ikat)');
+    }
+  });
+
   it('opens the checkout and reloads on return', async () => {
     const { server } = open([line(1)]);
     fireEvent.press(await screen.findByText('Checkout'));

@@ -1,9 +1,10 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, AppState, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { ProgressBar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { CartController } from '../controllers/CartController';
 import { AppColors } from '../core/AppColors';
@@ -19,7 +20,7 @@ const lineKey = (line: CartItem, index: number) => (line.id === null ? `new-${in
 
 /** The customer's cart: a tab of the home shell, and pushed from the home cart icon. */
 export const CartScreen = observer(function CartScreen() {
-  const [screen] = useState(() => new CartScreenController(ServiceRegistry.put(new CartController(), { permanent: true })));
+  const [screen] = useState(() => new CartScreenController(ServiceRegistry.findOrPut(CartController, () => new CartController())));
   const { cart } = screen;
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const insets = useSafeAreaInsets();
@@ -63,7 +64,8 @@ export const CartScreen = observer(function CartScreen() {
   const total = cart.totalQuantity;
   const canCheckout = cart.cartItems.length > 0 && !cart.isLoading;
   let body;
-  if (cart.isLoading) {
+  // once lines are shown a reload keeps them (and the scroll position) and shows progress above them
+  if (cart.isLoading && cart.cartItems.length === 0) {
     body = (
       <View style={styles.centre}>
         <ActivityIndicator color={AppColors.green} size="large" accessibilityLabel="Memuat keranjang" />
@@ -89,14 +91,17 @@ export const CartScreen = observer(function CartScreen() {
     );
   } else {
     body = (
-      <FlatList
-        data={cart.cartItems.slice()}
-        keyExtractor={lineKey}
-        renderItem={({ item }) => <CartLineCard line={item} onQuantity={onQuantity} onDelete={onDelete} />}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[AppColors.green]} />}
-        contentContainerStyle={styles.list}
-        testID="cart-list"
-      />
+      <>
+        {cart.isLoading && <ProgressBar indeterminate color={AppColors.green} style={styles.progress} testID="cart-reloading" />}
+        <FlatList
+          data={cart.cartItems.slice()}
+          keyExtractor={lineKey}
+          renderItem={({ item }) => <CartLineCard line={item} onQuantity={onQuantity} onDelete={onDelete} />}
+          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[AppColors.green]} />}
+          contentContainerStyle={styles.list}
+          testID="cart-list"
+        />
+      </>
     );
   }
 
@@ -160,6 +165,7 @@ const styles = StyleSheet.create({
   barTitle: { flex: 1, textAlign: 'center', fontFamily: 'Poppins_500Medium', fontSize: 16, color: AppColors.black },
   body: { flex: 1 },
   list: { paddingVertical: 6 },
+  progress: { height: 3, position: 'absolute', top: 0, left: 0, right: 0, zIndex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   error: { color: AppColors.red, fontFamily: 'Poppins_400Regular', fontSize: 14, textAlign: 'center', marginTop: 8 },
   retry: { marginTop: 12, backgroundColor: AppColors.green, borderRadius: 10, paddingHorizontal: 20, paddingVertical: 10 },

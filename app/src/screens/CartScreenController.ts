@@ -1,5 +1,6 @@
 import { action, makeObservable, observableRef } from 'mobx';
 import type { CartController } from '../controllers/CartController';
+import type { Failure } from '../common/Failure';
 import { groupThousands } from '../common/money';
 import { showSnackbar, type SnackbarTone } from '../widget/Snackbar';
 
@@ -11,9 +12,10 @@ export interface CartDialog {
   answer(yes: boolean): void;
 }
 
-/** Texts by which a change reports a line the server no longer has. */
-const VANISHED_LINE = ['No query results', '404', 'not found', 'Item not found in cart'];
-const VANISHED_ON_DELETE = ['No query results', 'not found'];
+/** The code a change is refused with when the server no longer has the line. */
+const VANISHED_LINE = 404;
+
+const isVanished = (failure: Failure | null): boolean => failure?.code === VANISHED_LINE;
 
 /** The cart screen's flows: confirmations, notices and recovery from vanished lines. */
 export class CartScreenController {
@@ -24,52 +26,33 @@ export class CartScreenController {
   }
 
   async _handleQuantityChange(id: number, quantity: number, productName: string): Promise<void> {
-    try {
-      if (quantity > 0) {
-        const line = this.cart.cartItems.find((item) => item.id === id);
-        if (!line) throw new Error('Item not found in cart');
-        if (line.quantity < quantity) await this.cart.increaseQty(id);
-        else await this.cart.decreaseQty(id);
-      } else {
-        await this._handleDeleteItem(id, productName);
-      }
-    } catch (error) {
-      const text = errorText(error);
-      console.log(`Quantity change error: ${text}`);
-      if (containsAny(text, VANISHED_LINE)) {
-        notify('Info', 'Item sudah tidak ada. Memperbarui keranjang...', 'info', 2000);
-        await this.cart.forceRefreshCart();
-      } else {
-        notify('Error', `Gagal mengubah jumlah item: ${text}`, 'error', 3000);
-      }
+    if (quantity <= 0) {
+      await this._handleDeleteItem(id, productName);
+      return;
+    }
+    const line = this.cart.cartItems.find((item) => item.id === id);
+    // a refusal other than a vanished line stays in the controller's message, which the body shows
+    const failure = !line
+      ? null
+      : line.quantity < quantity
+        ? await this.cart.increaseQty(id)
+        : await this.cart.decreaseQty(id);
+    if (!line || isVanished(failure)) {
+      console.log(`Quantity change error: ${failure?.message ?? 'Item not found in cart'}`);
+      await this.recoverVanishedLine('Item sudah tidak ada. Memperbarui keranjang...');
     }
   }
 
   async _handleDeleteItem(id: number, productName: string): Promise<void> {
     const yes = await this.ask('Hapus Item', `Hapus "${productName}" dari keranjang?`, 'Hapus');
     if (!yes) return;
-    try {
-      await this.cart.removeItem(id);
-      const message = this.cart.errorMessage;
-      if (message !== '') {
-        if (containsAny(message, VANISHED_ON_DELETE)) {
-          notify('Info', 'Item sudah tidak ada di keranjang. Memperbarui data...', 'info', 2000);
-          await this.cart.forceRefreshCart();
-        } else {
-          notify('Error', `Gagal menghapus item: ${message}`, 'error', 3000);
-        }
-      } else {
-        notify('Berhasil', `"${productName}" dihapus dari keranjang`, 'success', 2000);
-      }
-    } catch (error) {
-      const text = errorText(error);
-      console.log(`Delete item error: ${text}`);
-      if (containsAny(text, VANISHED_ON_DELETE)) {
-        notify('Info', 'Item sudah tidak ada. Memperbarui keranjang...', 'info', 2000);
-        await this.cart.forceRefreshCart();
-      } else {
-        notify('Error', `Gagal menghapus item: ${text}`, 'error', 3000);
-      }
+    const failure = await this.cart.removeItem(id);
+    if (isVanished(failure)) {
+      await this.recoverVanishedLine('Item sudah tidak ada di keranjang. Memperbarui data...');
+    } else if (failure) {
+      notify('Error', `Gagal menghapus item: ${failure.message}`, 'error', 3000);
+    } else {
+      notify('Berhasil', `"${productName}" dihapus dari keranjang`, 'success', 2000);
     }
   }
 
@@ -80,13 +63,15 @@ export class CartScreenController {
       'Hapus Semua',
     );
     if (!yes) return;
-    try {
-      await cart.clearCart();
-      if (cart.errorMessage !== '') notify('Error', `Gagal mengosongkan keranjang: ${cart.errorMessage}`, 'error', 3000);
-      else notify('Berhasil', 'Keranjang berhasil dikosongkan', 'success', 2000);
-    } catch (error) {
-      notify('Error', `Gagal mengosongkan keranjang: ${errorText(error)}`, 'error', 3000);
-    }
+    const failure = await cart.clearCart();
+    if (failure) notify('Error', `Gagal mengosongkan keranjang: ${failure.message}`, 'error', 3000);
+    else notify('Berhasil', 'Keranjang berhasil dikosongkan', 'success', 2000);
+  }
+
+  /** Tells the user and re-reads the cart; the lines stay on screen while it loads. */
+  private async recoverVanishedLine(notice: string): Promise<void> {
+    notify('Info', notice, 'info', 2000);
+    await this.cart.loadCart();
   }
 
   _rp(amount: number): string {
@@ -115,10 +100,3 @@ function notify(title: string, message: string, tone: SnackbarTone, durationMs: 
   showSnackbar({ title, message, tone, position: 'bottom', durationMs });
 }
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
-function containsAny(text: string, needles: readonly string[]): boolean {
-  return needles.some((needle) => text.includes(needle));
-}

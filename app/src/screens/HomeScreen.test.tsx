@@ -36,7 +36,7 @@ describe('HomeScreen', () => {
     ['a customer', false, ['Home', 'Cart', 'Order', 'Profile'], 'HomeCustomerScreen'],
     ['no session', undefined, ['Home', 'Cart', 'Order', 'Profile'], 'HomeCustomerScreen'],
   ])('shows the tabs of %s, every item labelled even when its label is not drawn', (_name, isKurir, labels, first) => {
-    if (isKurir !== undefined) SessionBox.write('isKurir', isKurir);
+    if (isKurir !== undefined) void SessionBox.write('isKurir', isKurir);
     render(<HomeScreen />);
     expect(tabLabels()).toEqual(labels);
     expect(screen.getByTestId(`placeholder-${first}`)).toBeTruthy();

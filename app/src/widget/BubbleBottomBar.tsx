@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
@@ -36,7 +36,7 @@ export function BubbleBottomBar({
 }
 
 function BarItem({ item, color, selected, onPress }: { item: BottomNavBarItem; color: string; selected: boolean; onPress: () => void }) {
-  const labelOpacity = useRef(new Animated.Value(selected ? 1 : 0)).current;
+  const [labelOpacity] = useState(() => new Animated.Value(selected ? 1 : 0));
   useEffect(() => {
     if (!selected) {
       labelOpacity.setValue(0);

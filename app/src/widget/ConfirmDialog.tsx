@@ -5,12 +5,14 @@ export interface ConfirmDialogProps {
   title: string;
   text: string;
   confirmLabel: string;
+  /** "Batal" unless given. */
+  cancelLabel?: string;
   /** Called once with the answer; closing the dialog any other way answers no. */
   onAnswer(yes: boolean): void;
 }
 
-/** A dismissible yes/no dialog with "Batal" and a red confirm button. */
-export function ConfirmDialog({ title, text, confirmLabel, onAnswer }: ConfirmDialogProps) {
+/** A dismissible yes/no dialog with a cancel button ("Batal") and a red confirm button. */
+export function ConfirmDialog({ title, text, confirmLabel, cancelLabel = 'Batal', onAnswer }: ConfirmDialogProps) {
   return (
     <Modal transparent visible animationType="fade" onRequestClose={() => onAnswer(false)}>
       <Pressable style={styles.backdrop} onPress={() => onAnswer(false)} accessibilityLabel="Tutup dialog">
@@ -19,7 +21,7 @@ export function ConfirmDialog({ title, text, confirmLabel, onAnswer }: ConfirmDi
           <Text style={styles.text}>{text}</Text>
           <View style={styles.actions}>
             <Pressable accessibilityRole="button" onPress={() => onAnswer(false)} style={styles.button}>
-              <Text style={styles.cancel}>Batal</Text>
+              <Text style={styles.cancel}>{cancelLabel}</Text>
             </Pressable>
             <Pressable accessibilityRole="button" onPress={() => onAnswer(true)} style={styles.button}>
               <Text style={styles.confirm}>{confirmLabel}</Text>

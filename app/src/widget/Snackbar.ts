@@ -35,8 +35,10 @@ export interface ShownSnackbar {
   title?: string;
   message?: string;
   backgroundColor?: string;
-  /** ... or content drawn by the caller on a transparent bar. */
-  content?: () => ReactNode;
+  /** ... or content drawn by the caller on a transparent bar; `hide` closes it. */
+  content?: (hide: () => void) => ReactNode;
+  /** Extra distance from its screen edge, so it clears a control the screen keeps there. */
+  offset?: number;
 }
 
 /**
@@ -92,14 +94,21 @@ export function showSnackbar(options: SnackbarOptions): number {
   });
 }
 
-/** Shows caller-drawn content in a transparent bar at the bottom. */
+/** Where a screen wants its notices, so they do not cover what they point the user to. */
+export interface SnackbarPlacement {
+  position?: SnackbarPosition;
+  offset?: number;
+}
+
+/** Shows caller-drawn content in a transparent bar, at the bottom unless placed elsewhere. */
 export function showContentSnackbar(
-  content: () => ReactNode,
-  options: { position?: SnackbarPosition; durationMs?: number } = {},
+  content: (hide: () => void) => ReactNode,
+  options: SnackbarPlacement & { durationMs?: number } = {},
 ): number {
   return snackbarStore.show({
     content,
     position: options.position ?? 'bottom',
+    offset: options.offset,
     durationMs: options.durationMs ?? DEFAULT_MESSENGER_MS,
   });
 }

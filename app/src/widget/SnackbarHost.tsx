@@ -39,7 +39,13 @@ function TimedSnackbar({ snackbar }: { snackbar: ShownSnackbar }) {
     const timer = setTimeout(() => snackbarStore.hide(snackbar.id), snackbar.durationMs);
     return () => clearTimeout(timer);
   }, [snackbar]);
-  return snackbar.content ? <>{snackbar.content()}</> : <TitledSnackbar snackbar={snackbar} />;
+  const hide = () => snackbarStore.hide(snackbar.id);
+  const offset = snackbar.offset ? { [snackbar.position === 'top' ? 'marginTop' : 'marginBottom']: snackbar.offset } : undefined;
+  return (
+    <View pointerEvents="box-none" style={[styles.slot, offset]}>
+      {snackbar.content ? snackbar.content(hide) : <TitledSnackbar snackbar={snackbar} />}
+    </View>
+  );
 }
 
 function TitledSnackbar({ snackbar }: { snackbar: ShownSnackbar }) {
@@ -56,6 +62,7 @@ function TitledSnackbar({ snackbar }: { snackbar: ShownSnackbar }) {
 }
 
 const styles = StyleSheet.create({
+  slot: { alignSelf: 'stretch', alignItems: 'center' },
   layer: { position: 'absolute', left: 0, right: 0, alignItems: 'center', zIndex: 1000, elevation: 1000 },
   titled: {
     alignSelf: 'stretch',

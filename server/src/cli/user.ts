@@ -27,7 +27,7 @@ async function main(args: string[]): Promise<number> {
     return 2;
   }
   if (!isValidPhone(phoneArg)) {
-    console.error(`"${phoneArg}" is not a phone number (9 to 16 digits, optionally after +).`);
+    console.error(`"${phoneArg}" is not an Indonesian mobile number (such as 081200000002 or +6281200000002).`);
     return 2;
   }
   const settings = loadSettings(process.env);

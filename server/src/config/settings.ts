@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -32,6 +33,21 @@ export interface Settings {
   authRateLimit: number;
   /** Proxies whose X-Forwarded-For is believed: a hop count, their addresses, or none. */
   trustProxy: false | number | string;
+  /** Longest time to receive a whole request, headers and body. */
+  requestTimeoutMs: number;
+  /** A connection silent this long is closed. */
+  connectionTimeoutMs: number;
+  /** An idle keep-alive connection is closed after this long. */
+  keepAliveTimeoutMs: number;
+  /** At shutdown, requests under way get this long to finish before their connections are cut. */
+  shutdownGraceMs: number;
+  /** Outside origins the web build loads from, for its Content-Security-Policy. */
+  webBuildOrigins: {
+    /** Map tiles (from the tile URL template). */
+    images: string[];
+    /** Web services the app calls (Google's Directions and Geocoding; a backend on another origin). */
+    connect: string[];
+  };
 }
 
 export class SettingsError extends Error {}
@@ -61,8 +77,9 @@ function readMode(raw: string | undefined): Mode {
 }
 
 // Trusting every hop would take the client's own (forgeable) first X-Forwarded-For entry as its address.
-function readTrustProxy(raw: string | undefined, mode: Mode): false | number | string {
-  if (raw === undefined || raw.trim() === '') return mode === 'production' ? 1 : false;
+// Production must say what stands in front of it (see loadSettings); dev believes no proxy.
+function readTrustProxy(raw: string | undefined): false | number | string {
+  if (raw === undefined || raw.trim() === '') return false;
   const value = raw.trim();
   if (value === 'false' || value === '0') return false;
   if (/^\d+$/.test(value)) return Number(value);
@@ -70,6 +87,47 @@ function readTrustProxy(raw: string | undefined, mode: Mode): false | number | s
   throw new SettingsError(
     `TRUST_PROXY must be the number of proxies in front of the server, their addresses (comma-separated), or false; got "${raw}"`,
   );
+}
+
+// The web build's own settings (same names and defaults as the app reads), so the policy allows what it loads.
+const DEFAULT_MAP_TILE_URL = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
+const DEFAULT_GOOGLE_API_ORIGIN = 'https://maps.googleapis.com';
+
+/** "https://{s}.tile.example.org/{z}/{x}/{y}.png" → "https://*.tile.example.org". */
+export function originOfTemplate(name: string, raw: string): string {
+  const match = /^(https?):\/\/([^/?#]+)/.exec(raw.trim());
+  if (!match) throw new SettingsError(`${name} must start with http:// or https:// and a host, got "${raw}"`);
+  const host = match[2].replace(/^\{[^}]*\}\./, '*.');
+  if (/[{}\s;,']/.test(host)) throw new SettingsError(`${name} may hold a placeholder only as its first host label, got "${raw}"`);
+  return `${match[1]}://${host}`;
+}
+
+/** The public settings the web build in `webDir` was made with (scripts/build-web.mjs leaves them there). */
+function builtWithSettings(webDir: string): Record<string, string> {
+  try {
+    const parsed: unknown = JSON.parse(fs.readFileSync(path.join(webDir, '.build-settings.json'), 'utf8'));
+    if (!parsed || typeof parsed !== 'object') return {};
+    return Object.fromEntries(Object.entries(parsed).filter((entry): entry is [string, string] => typeof entry[1] === 'string'));
+  } catch {
+    return {};
+  }
+}
+
+// Both the served build's own settings and the server's environment count: the policy must allow what the
+// bundle really loads, wherever it was built.
+function readWebBuildOrigins(env: NodeJS.ProcessEnv, webDir: string, publicOrigin: string): Settings['webBuildOrigins'] {
+  const sources = [builtWithSettings(webDir), env];
+  const originsOf = (name: string, fallback?: string) => {
+    const given = sources.map((source) => optional(source[name])).filter((value): value is string => value !== undefined);
+    const values = given.length > 0 ? given : fallback ? [fallback] : [];
+    return values.map((value) => originOfTemplate(name, value));
+  };
+  const backends = originsOf('EXPO_PUBLIC_BACKEND_ORIGIN').filter((origin) => origin !== publicOrigin);
+  const unique = (origins: string[]) => [...new Set(origins)];
+  return {
+    images: unique([...originsOf('EXPO_PUBLIC_MAP_TILE_URL', DEFAULT_MAP_TILE_URL), ...backends]),
+    connect: unique([...originsOf('EXPO_PUBLIC_GOOGLE_API_ORIGIN', DEFAULT_GOOGLE_API_ORIGIN), ...backends]),
+  };
 }
 
 function optional(raw: string | undefined): string | undefined {
@@ -85,14 +143,16 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     throw new SettingsError(`PUBLIC_ORIGIN must be a scheme and host such as https://shop.example.com, got "${publicOrigin}"`);
   }
 
+  const webDir = path.resolve(optional(env.WEB_DIR) ?? path.join(repoRoot, 'app', 'dist'));
   const settings: Settings = {
     port,
-    host: optional(env.HOST) ?? '0.0.0.0',
+    // Dev mode lists every code and pays any order (/dev/*): it stays on this machine unless HOST says otherwise.
+    host: optional(env.HOST) ?? (mode === 'dev' ? '127.0.0.1' : '0.0.0.0'),
     databaseUrl: optional(env.DATABASE_URL) ?? path.join(repoRoot, 'data', 'kelvora.sqlite'),
     publicOrigin,
     mode,
     uploadDir: path.resolve(optional(env.UPLOAD_DIR) ?? path.join(repoRoot, 'data', 'uploads')),
-    webDir: path.resolve(optional(env.WEB_DIR) ?? path.join(repoRoot, 'app', 'dist')),
+    webDir,
     adminDir: path.resolve(optional(env.ADMIN_DIR) ?? path.join(repoRoot, 'admin', 'dist')),
     whatsapp: {
       token: optional(env.WHATSAPP_TOKEN),
@@ -108,7 +168,12 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     fcmCredentials: optional(env.FCM_CREDENTIALS),
     otpSecret: optional(env.OTP_SECRET) ?? randomBytes(32).toString('hex'),
     authRateLimit: readPositiveInt('AUTH_RATE_LIMIT', env.AUTH_RATE_LIMIT, 30),
-    trustProxy: readTrustProxy(env.TRUST_PROXY, mode),
+    trustProxy: readTrustProxy(env.TRUST_PROXY),
+    requestTimeoutMs: readPositiveInt('REQUEST_TIMEOUT_MS', env.REQUEST_TIMEOUT_MS, 60_000),
+    connectionTimeoutMs: readPositiveInt('CONNECTION_TIMEOUT_MS', env.CONNECTION_TIMEOUT_MS, 120_000),
+    keepAliveTimeoutMs: readPositiveInt('KEEP_ALIVE_TIMEOUT_MS', env.KEEP_ALIVE_TIMEOUT_MS, 72_000),
+    shutdownGraceMs: readPositiveInt('SHUTDOWN_GRACE_MS', env.SHUTDOWN_GRACE_MS, 8_000),
+    webBuildOrigins: readWebBuildOrigins(env, webDir, publicOrigin),
   };
 
   if (mode === 'production') {
@@ -117,6 +182,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     if (!settings.whatsapp.phoneNumberId) missing.push('WHATSAPP_PHONE_NUMBER_ID');
     if (!settings.midtrans.serverKey) missing.push('MIDTRANS_SERVER_KEY');
     if (!settings.fcmCredentials) missing.push('FCM_CREDENTIALS');
+    // Guessing wrong either way is unsafe: a hop that is not there lets clients forge their address.
+    if (optional(env.TRUST_PROXY) === undefined) missing.push('TRUST_PROXY (the number of proxies in front of the server, or false)');
     if (missing.length > 0) {
       throw new SettingsError(
         `Production mode needs these settings, which are missing: ${missing.join(', ')}. ` +

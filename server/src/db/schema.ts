@@ -41,10 +41,14 @@ export interface OtpCodesTable {
   created_at: string;
 }
 
-export interface OtpFailuresTable {
-  id: Generated<number>;
+/** The code limits of one phone (international digits). */
+export interface OtpPhonesTable {
   phone: string;
-  created_at: string;
+  /** No new code before this time ('' when any time will do). */
+  next_code_at: string;
+  /** Wrong codes since failures_since; the count starts over an hour after it. */
+  failures: Generated<number>;
+  failures_since: string;
 }
 
 export interface CategoriesTable {
@@ -113,7 +117,7 @@ export interface Database extends OrderTables, AdminTables {
   users: UsersTable;
   sessions: SessionsTable;
   otp_codes: OtpCodesTable;
-  otp_failures: OtpFailuresTable;
+  otp_phones: OtpPhonesTable;
   categories: CategoriesTable;
   sellers: SellersTable;
   products: ProductsTable;

@@ -1,3 +1,4 @@
+import type { Duplex } from 'node:stream';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 /** An error whose message is meant for the client as written. */
@@ -91,4 +92,47 @@ export function frameworkErrors(error: FastifyError, _request: FastifyRequest, r
 export function sendNotFoundJson(reply: FastifyReply): FastifyReply {
   const body: ErrorBody = { success: false, message: 'Not found' };
   return reply.status(404).type('application/json; charset=utf-8').send(body);
+}
+
+/**
+ * Errors Node's HTTP parser meets before Fastify sees a request (headers too large, a request too slow, bytes
+ * that are not HTTP): written straight to the socket, in the same envelope.
+ */
+export function clientErrorHandler(this: FastifyInstance, error: Error & { code?: string }, socket: Duplex): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, reason, message] =
+    error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? [408, 'Request Timeout', 'Permintaan terlalu lama, silakan coba lagi.']
+      : error.code === 'HPE_HEADER_OVERFLOW'
+        ? [431, 'Request Header Fields Too Large', 'Header permintaan terlalu besar.']
+        : [400, 'Bad Request', 'Permintaan tidak valid.'];
+  this.log.debug({ err: error }, `client error ${status}`);
+  if (socket.writable) {
+    const body = JSON.stringify({ success: false, message } satisfies ErrorBody);
+    socket.write(
+      `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy(error);
+}
+
+/**
+ * While the server shuts down, requests still arriving on open connections get a 503 in the envelope, and
+ * every answer closes its connection: a keep-alive connection busy when the shutdown began would otherwise stay
+ * open, idle, until its keep-alive timeout, and hold the shutdown up.
+ */
+export function refuseWhileClosing(app: FastifyInstance): void {
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
+  app.addHook('onSend', async (_request, reply) => {
+    if (closing) void reply.header('Connection', 'close');
+  });
+  app.addHook('onRequest', async (_request, reply) => {
+    if (!closing) return;
+    const body: ErrorBody = { success: false, message: 'Server sedang dihentikan sementara, silakan coba lagi sebentar lagi.' };
+    return reply.status(503).header('Connection', 'close').type('application/json; charset=utf-8').send(body);
+  });
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { conflict, notFound, unprocessable } from '../http/errors.ts';
-import type { OtpService } from '../services/otp.ts';
+import { inWriteTransaction } from '../db/writeTransaction.ts';
+import type { MatchedCode, OtpService } from '../services/otp.ts';
 import { hashPassword } from '../services/passwords.ts';
 import { isValidPhone, normalizePhone } from '../services/phone.ts';
 import { createSession, revokeSession } from '../services/sessions.ts';
@@ -99,11 +100,19 @@ export function registerAuthRoutes(app: FastifyInstance, otp: OtpService): void 
   const rateLimit = { max: app.settings.authRateLimit, timeWindow: '10 minutes' };
   const nowIso = () => app.clock().toISOString();
 
-  async function openSession(userId: number, pushToken: string | undefined, message: string): Promise<SessionEnvelope> {
+  // The code is spent in the same transaction that opens the session: a failure leaves it usable.
+  async function openSession(userId: number, matched: MatchedCode, pushToken: string | undefined, message: string): Promise<SessionEnvelope> {
+    const token = await inWriteTransaction(app.db, async (trx) => {
+      await otp.consume(trx, matched);
+      return createSession(trx, userId, nowIso());
+    });
+    return sessionAnswer(userId, token, pushToken, message);
+  }
+
+  async function sessionAnswer(userId: number, token: string, pushToken: string | undefined, message: string): Promise<SessionEnvelope> {
     await keepPushToken(app.db, userId, cleanPushToken(pushToken), nowIso());
     const user = await findUserById(app.db, userId);
     if (!user) throw notFound('User not found');
-    const token = await createSession(app.db, userId, nowIso());
     return { success: true, message, data: { token, user: toUserJson(user) } };
   }
 
@@ -125,8 +134,8 @@ export function registerAuthRoutes(app: FastifyInstance, otp: OtpService): void 
       const phone = checkedPhone(request.body.username);
       const user = await findUserByPhone(app.db, phone);
       if (!user) throw notRegistered(request.body.username);
-      await otp.verify(phone, 'login', request.body.otp);
-      return openSession(user.id, request.body.fcm_token, 'Login berhasil');
+      const matched = await otp.verify(phone, 'login', request.body.otp);
+      return openSession(user.id, matched, request.body.fcm_token, 'Login berhasil');
     },
   );
 
@@ -164,23 +173,27 @@ export function registerAuthRoutes(app: FastifyInstance, otp: OtpService): void 
       checkRegistration(body);
       const phone = normalizePhone(body.username);
       if (await findUserByPhone(app.db, phone)) throw conflict('Nomor WhatsApp ini sudah terdaftar. Silakan login.');
-      await otp.verify(phone, 'register', body.otp);
+      const matched = await otp.verify(phone, 'register', body.otp);
 
       const passwordHash = await hashPassword(body.password);
       const now = nowIso();
-      let userId: number;
+      let created: { userId: number; token: string };
       try {
-        userId = await createUser(
-          app.db,
-          { name: body.name.trim(), username: body.username.trim(), phone, email: body.email.trim(), passwordHash },
-          now,
-        );
+        created = await inWriteTransaction(app.db, async (trx) => {
+          await otp.consume(trx, matched);
+          const userId = await createUser(
+            trx,
+            { name: body.name.trim(), username: body.username.trim(), phone, email: body.email.trim(), passwordHash },
+            now,
+          );
+          return { userId, token: await createSession(trx, userId, now) };
+        });
       } catch (error) {
         // Two verifications racing for one phone: the unique index lets only one through.
         if (await findUserByPhone(app.db, phone)) throw conflict('Nomor WhatsApp ini sudah terdaftar. Silakan login.');
         throw error;
       }
-      return openSession(userId, body.fcm_token, 'Registrasi berhasil');
+      return sessionAnswer(created.userId, created.token, body.fcm_token, 'Registrasi berhasil');
     },
   );
 

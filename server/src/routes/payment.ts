@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { envelope, numericId } from './schemas.ts';
+import { envelope, numericId, rowIdSchema } from './schemas.ts';
 import { checkout, type CheckoutInput } from '../services/checkout.ts';
 import { completeCodPayment, customerOrders } from '../services/courierOrders.ts';
 import { handleNotification, paymentStatus, retryPayment, type NotificationBody } from '../services/payments.ts';
@@ -20,7 +20,7 @@ const checkoutBody = {
         last_name: text,
         email: text,
         phone: { type: 'string', minLength: 1, maxLength: 32 },
-        address_id: { type: ['integer', 'null'] },
+        address_id: { anyOf: [rowIdSchema, { type: 'null' }] },
         nama_alamat: text,
         penerima: text,
         detail: { type: ['string', 'null'], maxLength: 2000 },

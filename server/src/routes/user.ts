@@ -1,8 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { badRequest, HttpError, notFound, unprocessable } from '../http/errors.ts';
+import { containsNul, NUL_REFUSED } from '../http/inputGuards.ts';
 import { detectImage, type ImageKind } from '../services/images.ts';
 import type { ProfilePhotoStore } from '../services/profilePhotos.ts';
-import { findUserById, toUserJson } from '../services/users.ts';
+import { findUserById, toUserJson, updateProfile } from '../services/users.ts';
 import { profileEnvelope } from './schemas.ts';
 
 interface ProfileForm {
@@ -50,25 +51,24 @@ export function registerUserRoutes(app: FastifyInstance, photos: ProfilePhotoSto
       if (!request.isMultipart()) throw new HttpError(415, 'Permintaan harus berupa multipart/form-data.');
       const form = await readProfileForm(request);
 
+      if (containsNul(form.name)) throw unprocessable(NUL_REFUSED);
       const name = form.name?.trim() ?? '';
       if (name === '') throw unprocessable('Nama lengkap wajib diisi.');
       if (name.length > 100) throw unprocessable('Nama lengkap terlalu panjang (maksimal 100 karakter).');
 
       const userId = request.user.id;
-      const before = await findUserById(app.db, userId);
-      if (!before) throw notFound('User not found');
       const fileName = form.photo ? await photos.save(userId, form.photo.content, form.photo.kind) : undefined;
+      let replaced: string | null;
       try {
-        await app.db
-          .updateTable('users')
-          .set({ name, ...(fileName ? { profile: fileName } : {}), updated_at: app.clock().toISOString() })
-          .where('id', '=', userId)
-          .execute();
+        const result = await updateProfile(app.db, userId, { name, profile: fileName }, app.clock().toISOString());
+        if (!result.found) throw notFound('User not found');
+        replaced = result.replaced;
       } catch (error) {
         if (fileName) await photos.remove(userId, fileName);
         throw error;
       }
-      if (fileName) await photos.remove(userId, before.profile);
+      // Only the file this very update replaced: a concurrent update's new photo is not ours to remove.
+      if (replaced && replaced !== fileName) await photos.remove(userId, replaced);
 
       const user = await findUserById(app.db, userId);
       if (!user) throw notFound('User not found');

@@ -1,5 +1,7 @@
 import type { Kysely, Selectable, Transaction } from 'kysely';
+import { lockUser } from '../db/locks.ts';
 import type { AddressesTable, Database } from '../db/schema.ts';
+import { inWriteTransaction } from '../db/writeTransaction.ts';
 import { notFound, unprocessable } from '../http/errors.ts';
 
 type Db = Kysely<Database> | Transaction<Database>;
@@ -71,7 +73,7 @@ export function findAddress(db: Db, userId: number, id: number) {
   return db.selectFrom('addresses').selectAll().where('id', '=', id).where('user_id', '=', userId).executeTakeFirst();
 }
 
-async function clearOtherDefaults(trx: Transaction<Database>, userId: number, keepId: number, nowIso: string) {
+async function clearOtherDefaults(trx: Db, userId: number, keepId: number, nowIso: string) {
   await trx
     .updateTable('addresses')
     .set({ is_default: 0, updated_at: nowIso })
@@ -83,7 +85,9 @@ async function clearOtherDefaults(trx: Transaction<Database>, userId: number, ke
 
 export async function createAddress(db: Kysely<Database>, userId: number, input: AlamatInput, nowIso: string) {
   const values = cleaned(input);
-  return db.transaction().execute(async (trx) => {
+  // The user's row is held so that two addresses made default at once leave one default.
+  return inWriteTransaction(db, async (trx) => {
+    await lockUser(trx, userId);
     const row = await trx
       .insertInto('addresses')
       .values({ ...values, user_id: userId, created_at: nowIso, updated_at: nowIso })
@@ -96,7 +100,8 @@ export async function createAddress(db: Kysely<Database>, userId: number, input:
 
 export async function updateAddress(db: Kysely<Database>, userId: number, id: number, input: AlamatInput, nowIso: string) {
   const values = cleaned(input);
-  return db.transaction().execute(async (trx) => {
+  return inWriteTransaction(db, async (trx) => {
+    await lockUser(trx, userId);
     const row = await trx
       .updateTable('addresses')
       .set({ ...values, updated_at: nowIso })

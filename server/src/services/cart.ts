@@ -1,5 +1,7 @@
 import type { Kysely, Transaction } from 'kysely';
+import { lockUser } from '../db/locks.ts';
 import type { Database } from '../db/schema.ts';
+import { inWriteTransaction } from '../db/writeTransaction.ts';
 import { notFound, unprocessable } from '../http/errors.ts';
 import { pictureUrl, pricing } from './catalogue.ts';
 
@@ -128,8 +130,11 @@ function checkQuantity(quantity: number, variant: { stok: number; tersedia: numb
   if (quantity > variant.stok) throw unprocessable(`Stok tidak mencukupi. Stok tersedia: ${variant.stok}.`);
 }
 
+// Each change runs with the user's row locked: the stock check covers what the cart holds after the change,
+// and a checkout in progress is not changed under its feet.
 export async function addToCart(db: Kysely<Database>, userId: number, productId: number, variantId: number, quantity: number, nowIso: string) {
-  await db.transaction().execute(async (trx) => {
+  await inWriteTransaction(db, async (trx) => {
+    await lockUser(trx, userId);
     const variant = await trx
       .selectFrom('product_variants')
       .select(['id', 'product_id', 'stok', 'tersedia'])
@@ -159,7 +164,8 @@ export async function addToCart(db: Kysely<Database>, userId: number, productId:
 }
 
 export async function setCartQuantity(db: Kysely<Database>, userId: number, lineId: number, quantity: number, nowIso: string) {
-  await db.transaction().execute(async (trx) => {
+  await inWriteTransaction(db, async (trx) => {
+    await lockUser(trx, userId);
     const line = await trx
       .selectFrom('cart_items')
       .innerJoin('product_variants', 'product_variants.id', 'cart_items.variant_id')

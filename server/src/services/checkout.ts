@@ -1,6 +1,7 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { PaymentMethod } from '../db/orderSchema.ts';
 import type { Database } from '../db/schema.ts';
+import { lockUser } from '../db/locks.ts';
 import { inWriteTransaction } from '../db/writeTransaction.ts';
 import { HttpError, conflict, notFound, unprocessable } from '../http/errors.ts';
 import { PAYMENT_WINDOW_HOURS } from '../integrations/midtrans.ts';
@@ -40,6 +41,17 @@ export interface CheckoutJson {
 
 class IdempotencyRace extends Error {}
 
+// Lengths count what is stored, after trimming: a name of spaces is no name.
+function checkCustomerDetails(details: CheckoutInput['customer_details']): void {
+  const required = (value: string, label: string, max: number) => {
+    const trimmed = value.trim();
+    if (trimmed === '') throw unprocessable(`${label} wajib diisi.`);
+    if (trimmed.length > max) throw unprocessable(`${label} terlalu panjang (maksimal ${max} karakter).`);
+  };
+  required(details.first_name, 'Nama pemesan', 200);
+  required(details.phone, 'Nomor telepon pemesan', 32);
+}
+
 /**
  * Turns the user's server cart into an order: checks stock, copies the address, takes the stock and empties
  * the cart in one transaction. An online order then gets its Snap transaction; when the gateway cannot give
@@ -51,6 +63,7 @@ export async function checkout(
   input: CheckoutInput,
   idempotencyKey: string | undefined,
 ): Promise<CheckoutJson> {
+  checkCustomerDetails(input.customer_details);
   if (!idempotencyKey) return placeAndPay(ctx, userId, input, undefined);
   // A repeat that arrives while the first is still talking to the gateway waits for its whole answer.
   const slot = `${userId}:${idempotencyKey}`;
@@ -116,12 +129,15 @@ async function placeOrder(
   input: CheckoutInput,
   idempotencyKey: string | undefined,
 ): Promise<OrderRow> {
+  // One checkout of a user at a time: the second one finds the cart the first emptied.
+  await lockUser(trx, userId);
   if (idempotencyKey && (await findByKey(trx, userId, idempotencyKey))) throw new IdempotencyRace();
   const lines = await trx
     .selectFrom('cart_items as c')
     .innerJoin('product_variants as v', 'v.id', 'c.variant_id')
     .innerJoin('products as p', 'p.id', 'v.product_id')
     .select([
+      'c.id as line_id',
       'c.quantity',
       'v.id as variant_id',
       'v.variant_name',
@@ -223,7 +239,8 @@ async function placeOrder(
     )
     .execute();
 
-  for (const line of priced) {
+  // In variant order, so that two checkouts sharing variants never wait on each other's rows in a circle.
+  for (const line of [...priced].sort((a, b) => a.variant_id - b.variant_id)) {
     // Conditional on the stock still being there: the last guard against selling one unit twice.
     const taken = await trx
       .updateTable('product_variants')
@@ -235,7 +252,13 @@ async function placeOrder(
       throw conflict(`Stok ${line.nama_produk} ${line.variant_name} tidak mencukupi.`);
     }
   }
-  await trx.deleteFrom('cart_items').where('user_id', '=', userId).execute();
+  // Only the lines this order holds, and all of them: anything else changed the cart meanwhile.
+  const emptied = await trx
+    .deleteFrom('cart_items')
+    .where('user_id', '=', userId)
+    .where('id', 'in', lines.map((line) => line.line_id))
+    .executeTakeFirst();
+  if (Number(emptied.numDeletedRows) !== lines.length) throw conflict('Keranjang berubah saat checkout, silakan coba lagi.');
   return (await findOrder(trx as Kysely<Database>, { id: inserted.id }))!;
 }
 
@@ -248,6 +271,7 @@ export function orderReference(at: Date, id: number): string {
 async function undoOrder(ctx: OrderContext, order: OrderRow): Promise<void> {
   const now = ctx.clock().toISOString();
   await inWriteTransaction(ctx.db, async (trx) => {
+    await lockUser(trx, order.user_id);
     const result = await trx
       .updateTable('orders')
       // The key is released so that the same request, sent again, gets a fresh try.

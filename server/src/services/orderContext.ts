@@ -1,7 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
-import type { PaymentGateway } from '../integrations/midtrans.ts';
+import type { PaymentGateway, SnapTransaction } from '../integrations/midtrans.ts';
 import type { CheckoutJson } from './checkout.ts';
 import type { Clock } from './clock.ts';
 import type { OrderNotifier } from './orderNotifications.ts';
@@ -17,4 +17,6 @@ export interface OrderContext {
   onStockChanged: () => void;
   /** Checkouts under way, by user and Idempotency-Key. */
   checkoutsInFlight: Map<string, Promise<CheckoutJson>>;
+  /** New payment pages being opened, by order row id. */
+  retriesInFlight: Map<number, Promise<SnapTransaction>>;
 }

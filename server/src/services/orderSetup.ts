@@ -70,6 +70,7 @@ export function setUpOrders(app: FastifyInstance, settings: Settings, overrides:
     notifier: new OrderNotifier(sender, app.log, (to) => forgetDeviceToken(app.db, to)),
     log: app.log,
     checkoutsInFlight: new Map(),
+    retriesInFlight: new Map(),
     onStockChanged: () => app.catalogue.invalidate(),
   } satisfies OrderContext);
 

@@ -23,6 +23,7 @@ export async function returnStock(trx: Db, orderRowId: number): Promise<void> {
     .selectFrom('order_items')
     .select(['product_variant_id', 'quantity'])
     .where('order_id', '=', orderRowId)
+    .orderBy('product_variant_id')
     .execute();
   for (const line of lines) {
     await trx
@@ -254,8 +255,30 @@ export async function retryPayment(ctx: OrderContext, userId: number, orderId: s
   if (order.snap_token && order.snap_redirect_url && order.snap_expires_at && order.snap_expires_at > now.toISOString()) {
     return { token: order.snap_token, redirect_url: order.snap_redirect_url };
   }
-  // The old page is gone: open a new transaction under a new gateway id, keeping the original window.
+  // Retries arriving together share one new page.
+  const running = ctx.retriesInFlight.get(order.id);
+  if (running) return running;
+  const opening = openNewPaymentPage(ctx, order, now);
+  ctx.retriesInFlight.set(order.id, opening);
+  try {
+    return await opening;
+  } finally {
+    ctx.retriesInFlight.delete(order.id);
+  }
+}
+
+/** The old page is gone: a new transaction under a new gateway id, keeping the original window. */
+async function openNewPaymentPage(ctx: OrderContext, order: OrderRow, now: Date): Promise<SnapTransaction> {
   const attempt = order.payment_attempt + 1;
+  // The attempt number is claimed first, so two servers never open the same gateway id twice.
+  const claimed = await ctx.db
+    .updateTable('orders')
+    .set({ payment_attempt: attempt, updated_at: now.toISOString() })
+    .where('id', '=', order.id)
+    .where('payment_attempt', '=', order.payment_attempt)
+    .where('status', '=', 'pending')
+    .executeTakeFirst();
+  if (Number(claimed.numUpdatedRows) !== 1) throw conflict('Pembayaran sedang disiapkan, silakan coba lagi sebentar lagi.');
   const ref = `${order.order_id}-R${attempt}`;
   const lines = await ctx.db.selectFrom('order_items').selectAll().where('order_id', '=', order.id).execute();
   let snap: SnapTransaction;
@@ -269,13 +292,13 @@ export async function retryPayment(ctx: OrderContext, userId: number, orderId: s
     .updateTable('orders')
     .set({
       payment_ref: ref,
-      payment_attempt: attempt,
       snap_token: snap.token,
       snap_redirect_url: snap.redirect_url,
       snap_expires_at: order.expires_at,
       updated_at: now.toISOString(),
     })
     .where('id', '=', order.id)
+    .where('payment_attempt', '=', attempt)
     .execute();
   return snap;
 }

@@ -1,15 +1,17 @@
-/** Accepted as typed: 9 to 16 digits, optionally after a "+". */
-export const PHONE_PATTERN = /^\+?\d{9,16}$/;
+/**
+ * Indonesian mobile numbers only: "08…", "+628…", "628…", and "8…" read as "08…", with 9 to 13 digits after the
+ * country code. Anything else (another country, "0062…") is refused rather than guessed at: a code sent to a
+ * misread number reaches a stranger.
+ */
+const MOBILE_PATTERN = /^(?:\+?62|0)?(8\d{8,12})$/;
 
 export function isValidPhone(raw: string): boolean {
-  return PHONE_PATTERN.test(raw.trim());
+  return MOBILE_PATTERN.test(raw.trim());
 }
 
-/**
- * One key per number, whichever way it was typed: "0812...", "+62812..." and "62812..." are the same phone.
- * Indonesian numbers written with a leading 0 get the country code 62.
- */
+/** One key per number, whichever way it was typed: "0812…", "812…", "+62812…" and "62812…" are the same phone. */
 export function normalizePhone(raw: string): string {
-  const digits = raw.trim().replace(/^\+/, '');
-  return digits.startsWith('0') ? `62${digits.slice(1)}` : digits;
+  const match = MOBILE_PATTERN.exec(raw.trim());
+  if (!match) throw new Error(`not an Indonesian mobile number: ${raw}`);
+  return `62${match[1]}`;
 }

@@ -1,5 +1,7 @@
 import type { Kysely, Selectable } from 'kysely';
+import { lockUser } from '../db/locks.ts';
 import type { Database, UsersTable } from '../db/schema.ts';
+import { inWriteTransaction } from '../db/writeTransaction.ts';
 
 export type UserRow = Selectable<UsersTable>;
 
@@ -89,5 +91,28 @@ export async function keepPushToken(db: Kysely<Database>, userId: number, token:
   await db.transaction().execute(async (trx) => {
     await trx.updateTable('users').set({ fcm_token: null }).where('fcm_token', '=', token).where('id', '!=', userId).execute();
     await trx.updateTable('users').set({ fcm_token: token, updated_at: nowIso }).where('id', '=', userId).execute();
+  });
+}
+
+/**
+ * Sets the name, and the photo when one is given, and answers the photo file this update replaced (null when
+ * none). Concurrent updates run one after the other on the user's row, so each replaced file is known exactly.
+ */
+export async function updateProfile(
+  db: Kysely<Database>,
+  userId: number,
+  changes: { name: string; profile?: string },
+  nowIso: string,
+): Promise<{ found: boolean; replaced: string | null }> {
+  return inWriteTransaction(db, async (trx) => {
+    await lockUser(trx, userId);
+    const before = await trx.selectFrom('users').select('profile').where('id', '=', userId).executeTakeFirst();
+    if (!before) return { found: false, replaced: null };
+    await trx
+      .updateTable('users')
+      .set({ name: changes.name, ...(changes.profile ? { profile: changes.profile } : {}), updated_at: nowIso })
+      .where('id', '=', userId)
+      .execute();
+    return { found: true, replaced: changes.profile ? before.profile : null };
   });
 }

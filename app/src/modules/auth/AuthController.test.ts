@@ -47,7 +47,7 @@ afterEach(() => jest.restoreAllMocks());
 const sentBody = () => server.sent[0].body as Record<string, unknown>;
 
 function rejectedMessage(): string | undefined {
-  const content = snackbarStore.current?.content?.() as { props?: { message?: string } } | undefined;
+  const content = snackbarStore.current?.content?.(() => undefined) as { props?: { message?: string } } | undefined;
   return content?.props?.message;
 }
 
@@ -55,13 +55,13 @@ describe('AuthController', () => {
   it('initialises isLogedIn only when it is absent', () => {
     new AuthController().onInit();
     expect(SessionBox.read('isLogedIn')).toBe(false);
-    SessionBox.write('isLogedIn', true);
+    void SessionBox.write('isLogedIn', true);
     new AuthController().onInit();
     expect(SessionBox.read('isLogedIn')).toBe(true);
   });
 
   it('requests a login code with text values and opens the code screen with the login arguments', async () => {
-    SessionBox.write('xFcmTokenKelvora', 'push-1');
+    void SessionBox.write('xFcmTokenKelvora', 'push-1');
     const auth = new AuthController();
     const busy: boolean[] = [];
     const pending = auth.loginOtp('0812', alwaysShown);

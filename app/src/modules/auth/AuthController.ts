@@ -32,11 +32,12 @@ export class AuthController {
     this.isLoading = value;
   }
 
-  async loginOtp(phone: string, context: ScreenContext): Promise<void> {
+  /** Asks for a sign-in code; true when the server sent one. */
+  async loginOtp(phone: string, context: ScreenContext): Promise<boolean> {
     const token = this.storedPushToken();
     const result = await this.busy(() => this.loginRepository.loginOtp(phone, token));
-    result.fold(
-      (failure) => showCustomRejectedSnackbar(context, failure.message),
+    return result.fold(
+      (failure) => this.refused(context, failure.message),
       () =>
         this.openCodeScreen(
           { isRegister: 'false', phone, name: 'name', email: 'email', role: 'user', password: LOGIN_PASSWORD_PLACEHOLDER, fcmToken: token },
@@ -46,6 +47,7 @@ export class AuthController {
     );
   }
 
+  /** Registers and asks for the confirmation code; true when the server sent one. */
   async register(
     phone: string,
     name: string,
@@ -53,13 +55,13 @@ export class AuthController {
     password: string,
     passwordConfirmation: string,
     context: ScreenContext,
-  ): Promise<void> {
+  ): Promise<boolean> {
     const token = this.storedPushToken();
     const result = await this.busy(() =>
       this.loginRepository.register(phone, token, name, email, password, passwordConfirmation),
     );
-    result.fold(
-      (failure) => showCustomRejectedSnackbar(context, failure.message),
+    return result.fold(
+      (failure) => this.refused(context, failure.message),
       () =>
         this.openCodeScreen(
           { isRegister: 'true', phone, name, email, role: 'user', password, fcmToken: token },
@@ -103,13 +105,20 @@ export class AuthController {
     }
   }
 
-  private openCodeScreen(args: OTPScreenArgs, context: ScreenContext, parseError: string): void {
+  private refused(context: ScreenContext, message: string): false {
+    showCustomRejectedSnackbar(context, message);
+    return false;
+  }
+
+  /** Opens the code screen for a code the server has sent; true even when the screen failed to open. */
+  private openCodeScreen(args: OTPScreenArgs, context: ScreenContext, parseError: string): true {
     try {
       pushScreen('OTP', args);
     } catch (error) {
       console.log(`Error parsing response: ${String(error)}`);
       showCustomRejectedSnackbar(context, parseError);
     }
+    return true;
   }
 
   private finishVerification(result: ApiResult<unknown>, context: ScreenContext, parseError: string): void {

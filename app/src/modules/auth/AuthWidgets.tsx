@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { ReactNode, Ref } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppColors } from '../../core/AppColors';
@@ -40,10 +40,11 @@ export function FieldLabel({ children }: { children: string }) {
   return <Text style={styles.label}>{children}</Text>;
 }
 
-export function AuthField({ trailing, ...props }: TextInputProps & { trailing?: ReactNode }) {
+export function AuthField({ trailing, ref, ...props }: TextInputProps & { trailing?: ReactNode; ref?: Ref<TextInput> }) {
   return (
     <View style={styles.field}>
       <TextInput
+        ref={ref}
         placeholderTextColor={AppColors.hintGrey}
         cursorColor={AppColors.green}
         selectionColor={AppColors.green}

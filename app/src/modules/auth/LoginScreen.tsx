@@ -38,6 +38,10 @@ export const LoginScreen = observer(function LoginScreen() {
   useSystemBack(ignoreBack);
 
   const loginButton = () => void auth.loginOtp(phone, context);
+  // Enter on the web build, the keyboard's "go" key on a phone; not again while a request runs
+  const submitFromKeyboard = () => {
+    if (!auth.isLoading) loginButton();
+  };
 
   return (
     <AuthPage
@@ -65,6 +69,8 @@ export const LoginScreen = observer(function LoginScreen() {
         placeholder="Masukkan Nomor HP (Whatsapp)"
         accessibilityLabel="Nomor HP (Whatsapp)"
         autoComplete="tel"
+        returnKeyType="go"
+        onSubmitEditing={submitFromKeyboard}
       />
       <View style={{ height: 24 }} />
       <MainButton title="Masuk Sekarang" busy={auth.isLoading} onPress={loginButton} />

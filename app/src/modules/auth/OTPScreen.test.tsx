@@ -51,6 +51,7 @@ async function renderOtp(params: OTPScreenArgs = args) {
   return (n: number) => screen.getByLabelText(`Digit ${n}`);
 }
 
+const BOXES_OF = (box: (n: number) => ReturnType<typeof screen.getByLabelText>) => [1, 2, 3, 4, 5].map(box);
 const value = (box: ReturnType<Awaited<ReturnType<typeof renderOtp>>>) => box.props.value as string;
 
 describe('OTPScreen', () => {
@@ -114,7 +115,7 @@ describe('OTPScreen', () => {
     expect(auth.isLoading).toBe(false);
   });
 
-  it('a refused resend shows the server message beside the resend notice, and opens no new code screen', async () => {
+  it('a refused resend shows only the server message, and opens no new code screen', async () => {
     jest.spyOn(console, 'log').mockImplementation(() => undefined);
     snackbarStore.hide();
     new RouteBackend().on('POST /auth/login-otp', () => ({ status: 429, data: { success: false, message: 'Tunggu 30 detik' } }));
@@ -122,8 +123,50 @@ describe('OTPScreen', () => {
     await act(async () => fireEvent.press(screen.getByText('Kirim Ulang Kode')));
 
     expect(screen.getByText('Tunggu 30 detik')).toBeTruthy();
-    expect(screen.getByText('Kode OTP telah dikirim ulang')).toBeTruthy();
+    expect(screen.queryByText('Kode OTP telah dikirim ulang')).toBeNull();
     expect(pushScreen).not.toHaveBeenCalled();
     snackbarStore.hide();
+  });
+
+  it('a resend the server accepts says so and opens the new code screen', async () => {
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    snackbarStore.hide();
+    new RouteBackend().on('POST /auth/login-otp', { success: true, message: 'OTP terkirim' });
+    await renderOtp();
+    await act(async () => fireEvent.press(screen.getByText('Kirim Ulang Kode')));
+
+    expect(screen.getByText('Kode OTP telah dikirim ulang')).toBeTruthy();
+    expect(pushScreen).toHaveBeenCalledWith('OTP', expect.objectContaining({ phone: '0812' }));
+    snackbarStore.hide();
+  });
+
+  it.each<[string, number, string[], string[], string[], boolean]>([
+    // name, box pasted into, typed before, pasted text, boxes after, submitted
+    ['a whole code into the first box', 1, [], ['12345'], ['1', '2', '3', '4', '5'], true],
+    ['a whole code beside the digit a filled box keeps', 1, ['9'], ['912345'], ['1', '2', '3', '4', '5'], true],
+    ['the rest of a code after three typed digits', 4, ['1', '2', '3'], ['45'], ['1', '2', '3', '4', '5'], true],
+    ['part of a code', 1, [], ['123'], ['1', '2', '3', '', ''], false],
+    ['more digits than boxes are left', 3, ['1', '2'], ['3456'], ['1', '2', '3', '4', '5'], true],
+    ['a code with spaces, as messages write it', 1, [], ['12 345'], ['1', '2', '3', '4', '5'], true],
+  ])('a paste of %s fills the boxes from there on', async (_name, at, typed, [pasted], after, submitted) => {
+    const box = await renderOtp();
+    for (const [i, digit] of typed.entries()) await act(async () => fireEvent.changeText(box(i + 1), digit));
+    focusLog = [];
+    await act(async () => fireEvent.changeText(box(at), pasted));
+    expect(BOXES_OF(box).map(value)).toEqual(after);
+    if (submitted) {
+      expect(auth.verifyOTPLogin).toHaveBeenCalledTimes(1);
+      expect(auth.verifyOTPLogin).toHaveBeenCalledWith('0812', 'push-1', '12345', expect.anything());
+    } else {
+      expect(auth.verifyOTPLogin).not.toHaveBeenCalled();
+      // the focus waits in the first empty box
+      expect(focusLog).toEqual([`otp-${after.indexOf('')}`]);
+    }
+  });
+
+  it('lets the phone offer the code from the message', async () => {
+    const box = await renderOtp();
+    // the test platform is iOS; the web build and Android carry autoComplete "one-time-code" / "sms-otp"
+    for (const n of [1, 2, 3, 4, 5]) expect(box(n).props.textContentType).toBe('oneTimeCode');
   });
 });

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
+  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -8,6 +9,7 @@ import {
   View,
   type NativeSyntheticEvent,
   type TextInputKeyPressEventData,
+  type TextInputProps,
 } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { observer } from 'mobx-react-lite';
@@ -36,6 +38,24 @@ export interface OTPScreenArgs {
 
 const CODE_LENGTH = 5;
 const BOXES = [0, 1, 2, 3, 4] as const;
+
+// lets the browser, iOS and Android offer the code from the message
+const oneTimeCodeAutofill: TextInputProps =
+  Platform.select<TextInputProps>({
+    web: { autoComplete: 'one-time-code' },
+    ios: { textContentType: 'oneTimeCode' },
+    android: { autoComplete: 'sms-otp' },
+  }) ?? {};
+
+/**
+ * The digits a paste brought into a box that held `existing`: a paste beside a kept digit carries that digit
+ * too, unless the pasted text replaced it (then it is all new).
+ */
+export function pastedDigits(incoming: string, existing: string): string {
+  if (existing === '' || incoming.length <= CODE_LENGTH) return incoming;
+  if (incoming.startsWith(existing)) return incoming.slice(existing.length);
+  return incoming.slice(0, incoming.length - existing.length);
+}
 
 /** Five one-digit boxes; the fifth digit submits the code. */
 export const OTPScreen = observer(function OTPScreen({ route }: NativeStackScreenProps<RootStackParamList, 'OTP'>) {
@@ -80,18 +100,23 @@ export const OTPScreen = observer(function OTPScreen({ route }: NativeStackScree
   };
 
   const _resendOTP = async () => {
-    if (args.isRegister === 'true') {
-      await auth.register(args.phone, args.name, args.email, args.password, args.password, context);
-    } else {
-      await auth.loginOtp(args.phone, context);
-    }
-    showSnackbar({ title: 'Info', message: 'Kode OTP telah dikirim ulang', tone: 'success', position: 'bottom' });
+    const sent =
+      args.isRegister === 'true'
+        ? await auth.register(args.phone, args.name, args.email, args.password, args.password, context)
+        : await auth.loginOtp(args.phone, context);
+    // a refused resend has shown its reason; saying the code was sent would contradict it
+    if (sent) showSnackbar({ title: 'Info', message: 'Kode OTP telah dikirim ulang', tone: 'success', position: 'bottom' });
   };
 
   /** `raw` is what the field now holds; only digits pass, and a filled box keeps its digit. */
   const _onChangeText = (raw: string, index: number) => {
+    const incoming = raw.replace(/\D/g, '');
+    if (incoming.length - digits[index].length >= 2) {
+      _onPaste(pastedDigits(incoming, digits[index]), index);
+      return;
+    }
     // letters are dropped and the box keeps at most its first character
-    const value = raw.replace(/\D/g, '').slice(0, 1);
+    const value = incoming.slice(0, 1);
     if (value === digits[index]) {
       // refused input: redraw so the field shows the kept text again
       setDigits((current) => [...current]);
@@ -107,6 +132,18 @@ export const OTPScreen = observer(function OTPScreen({ route }: NativeStackScree
       if (index === CODE_LENGTH - 1) inputs.current[index]?.blur();
       else inputs.current[index + 1]?.focus();
     }
+    const code = _updateOTPCode(next);
+    if (code.length === CODE_LENGTH) void _submitOTP(code);
+  };
+
+  /** A pasted or autofilled code fills the boxes from `index` on; a full code submits. */
+  const _onPaste = (pasted: string, index: number) => {
+    setIsInvalid(false);
+    const room = pasted.slice(0, CODE_LENGTH - index);
+    const next = digits.map((digit, i) => (i >= index && i < index + room.length ? room[i - index] : digit));
+    const last = index + room.length - 1;
+    if (last >= CODE_LENGTH - 1) inputs.current[last]?.blur();
+    else inputs.current[last + 1]?.focus();
     const code = _updateOTPCode(next);
     if (code.length === CODE_LENGTH) void _submitOTP(code);
   };
@@ -139,6 +176,7 @@ export const OTPScreen = observer(function OTPScreen({ route }: NativeStackScree
           onBlur={() => setFocused((current) => (current === index ? null : current))}
           keyboardType="number-pad"
           inputMode="numeric"
+          {...oneTimeCodeAutofill}
           autoFocus={index === 0}
           textAlign="center"
           accessibilityLabel={`Digit ${index + 1}`}

@@ -1,7 +1,8 @@
-import { useEffect, useState } from 'react';
-import { Pressable, Text, View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, Text, View, type TextInput } from 'react-native';
 import { observer } from 'mobx-react-lite';
 import { popScreen } from '../../core/navigation';
+import { useScale } from '../../core/scale';
 import { useScreenContext } from '../../core/ScreenContext';
 import { ServiceRegistry } from '../../core/ServiceRegistry';
 import { ignoreBack, useSystemBack } from '../../core/useSystemBack';
@@ -11,12 +12,18 @@ import { AuthController } from './AuthController';
 
 export const RegisterScreen = observer(function RegisterScreen() {
   const auth = ServiceRegistry.find(AuthController);
-  const context = useScreenContext();
+  const scale = useScale();
+  // the refusals here ("... sudah terdaftar. Silakan login.") point at the link at the card's foot: shown
+  // at the top, under the app bar, they leave it free
+  const context = useScreenContext({ position: 'top', offset: scale.h(30) + 8 });
   const [name, setName] = useState('');
   const [phone, setPhone] = useState('');
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [hidden, setHidden] = useState(true);
+  const phoneField = useRef<TextInput>(null);
+  const emailField = useRef<TextInput>(null);
+  const passwordField = useRef<TextInput>(null);
 
   useEffect(() => {
     setName('');
@@ -28,6 +35,15 @@ export const RegisterScreen = observer(function RegisterScreen() {
 
   // the password goes twice: once as itself, once as its confirmation
   const registerButton = () => void auth.register(phone, name, email, password, password, context);
+  // the keyboard's "next" moves down the form; Enter (or "go") in the last field submits it
+  const submitFromKeyboard = () => {
+    if (!auth.isLoading) registerButton();
+  };
+  const next = (field: React.RefObject<TextInput | null>) => ({
+    returnKeyType: 'next' as const,
+    submitBehavior: 'submit' as const,
+    onSubmitEditing: () => field.current?.focus(),
+  });
 
   return (
     <AuthPage
@@ -39,18 +55,37 @@ export const RegisterScreen = observer(function RegisterScreen() {
       }
     >
       <Labelled label="Nama Lengkap">
-        <AuthField value={name} onChangeText={setName} placeholder="Masukkan Nama Lengkap" accessibilityLabel="Nama Lengkap" />
+        <AuthField value={name} onChangeText={setName} placeholder="Masukkan Nama Lengkap" accessibilityLabel="Nama Lengkap" {...next(phoneField)} />
       </Labelled>
       <Labelled label="No. WhatsApp">
-        <AuthField value={phone} onChangeText={setPhone} keyboardType="phone-pad" placeholder="Masukkan Nomor HP" accessibilityLabel="No. WhatsApp" />
+        <AuthField
+          ref={phoneField}
+          value={phone}
+          onChangeText={setPhone}
+          keyboardType="phone-pad"
+          placeholder="Masukkan Nomor HP"
+          accessibilityLabel="No. WhatsApp"
+          {...next(emailField)}
+        />
       </Labelled>
       <Labelled label="Email">
-        <AuthField value={email} onChangeText={setEmail} placeholder="Masukkan Email" accessibilityLabel="Email" autoCapitalize="none" />
+        <AuthField
+          ref={emailField}
+          value={email}
+          onChangeText={setEmail}
+          placeholder="Masukkan Email"
+          accessibilityLabel="Email"
+          autoCapitalize="none"
+          {...next(passwordField)}
+        />
       </Labelled>
       <Labelled label="Kata Sandi">
         <AuthField
+          ref={passwordField}
           value={password}
           onChangeText={setPassword}
+          returnKeyType="go"
+          onSubmitEditing={submitFromKeyboard}
           placeholder="Masukkan kata sandi"
           accessibilityLabel="Kata Sandi"
           secureTextEntry={hidden}

@@ -111,6 +111,28 @@ describe('HomeCustomerScreen', () => {
     expect(shownIds()).toHaveLength(3);
   });
 
+  it.each<[string, { status: number; data: unknown }]>([
+    ['a 500 with an HTML page', { status: 500, data: '<html><body>Internal Server Error</body></html>' }],
+    ['a 200 whose body is not JSON', { status: 200, data: '<html>maintenance</html>' }],
+  ])('shows %s as a failed load, not an empty shop, and "Coba Lagi" loads again', async (_name, reply) => {
+    const server = backend().on('GET /products', () => reply);
+    renderScreen('Home', HomeCustomerScreen);
+    expect(await screen.findByText('some thing went wrong, try again later')).toHaveStyle({ color: AppColors.red });
+    expect(screen.queryByText('Produk belum tersedia')).toBeNull();
+
+    server.on('GET /products', { data: { products: catalogue } });
+    fireEvent.press(screen.getByText('Coba Lagi'));
+    expect(await screen.findByTestId('product-list')).toBeTruthy();
+    expect(shownIds()).toHaveLength(3);
+  });
+
+  it('sends each of its first loads once, though the controllers\' start-up and the screen both ask', async () => {
+    const server = backend();
+    await open();
+    expect(server.requests('GET /products')).toHaveLength(1);
+    expect(server.requests('GET /cart')).toHaveLength(1);
+  });
+
   it.each<[number[], string | null]>([
     [[60, 39], '99'],
     [[60, 40], '99+'],

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useState, type ReactElement } from 'react';
-import { ActivityIndicator, AppState, BackHandler, FlatList, Platform, RefreshControl, ScrollView, StyleSheet, Text, View, type RefreshControlProps } from 'react-native';
+import { ActivityIndicator, AppState, BackHandler, FlatList, Platform, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View, type RefreshControlProps } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { CartController } from '../../controllers/CartController';
 import { ProductController } from '../../controllers/ProductController';
@@ -94,9 +94,9 @@ const ProductListArea = observer(function ProductListArea({ home }: { home: Home
       </View>
     );
   }
-  // The messages can be pulled too: after a failed load that is the only way to try again here.
+  // The messages can be pulled too; a failed load also offers a button, since not every user knows to pull.
   if (products.errorMessage !== '') {
-    return <ListMessage text={products.errorMessage} color={AppColors.red} refreshControl={refreshControl} />;
+    return <ListMessage text={products.errorMessage} color={AppColors.red} refreshControl={refreshControl} onRetry={onRefresh} />;
   }
   if (products.products.length === 0) return <ListMessage text="Produk belum tersedia" refreshControl={refreshControl} />;
 
@@ -125,9 +125,10 @@ interface ListMessageProps {
   text: string;
   color?: string;
   refreshControl: ReactElement<RefreshControlProps>;
+  onRetry?: () => void;
 }
 
-function ListMessage({ text, color = AppColors.labelGrey, refreshControl }: ListMessageProps) {
+function ListMessage({ text, color = AppColors.labelGrey, refreshControl, onRetry }: ListMessageProps) {
   return (
     <ScrollView
       contentContainerStyle={styles.message}
@@ -136,6 +137,11 @@ function ListMessage({ text, color = AppColors.labelGrey, refreshControl }: List
       testID="product-list-message"
     >
       <Text style={[styles.centreText, { color }]}>{text}</Text>
+      {onRetry && (
+        <Pressable accessibilityRole="button" style={styles.retry} onPress={onRetry}>
+          <Text style={styles.retryText}>Coba Lagi</Text>
+        </Pressable>
+      )}
     </ScrollView>
   );
 }
@@ -160,5 +166,7 @@ const styles = StyleSheet.create({
   gap: { height: 8 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   message: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  retry: { marginTop: 12, backgroundColor: AppColors.green, borderRadius: 10, paddingHorizontal: 20, paddingVertical: 10 },
+  retryText: { color: AppColors.white, fontFamily: 'Poppins_500Medium' },
   centreText: { fontFamily: 'Poppins_400Regular', fontSize: 14, textAlign: 'center' },
 });

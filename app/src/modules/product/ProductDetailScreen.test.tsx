@@ -76,6 +76,21 @@ describe('ProductDetailScreen', () => {
     expect(screen.queryByText(/variant dipilih/)).toBeNull();
   });
 
+  it('names the product and variant of each tile\'s buttons for screen readers', async () => {
+    open();
+    expect(within(tile(1)).getByLabelText('Pilih varian').props.accessibilityHint).toBe('Kentang, Kecil (500 gr)');
+    expect(within(tile(3)).getByLabelText('Pilih varian').props.accessibilityHint).toBe('Kentang, Besar (ikat)');
+    fireEvent.press(tile(1));
+    for (const label of ['Kurangi', 'Tambah']) {
+      expect(within(tile(1)).getByLabelText(label).props.accessibilityHint).toBe('Kentang, Kecil (500 gr)');
+    }
+  });
+
+  it('sends one cart read when it is the first to need the cart', async () => {
+    const server = open();
+    await waitFor(() => expect(server.requests('GET /cart')).toHaveLength(1));
+  });
+
   it('asks for a choice when nothing is selected and sends nothing', async () => {
     const server = open();
     fireEvent.press(screen.getByText('Tambah ke Keranjang'));

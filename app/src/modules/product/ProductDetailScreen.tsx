@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
@@ -24,7 +24,7 @@ type Props = NativeStackScreenProps<RootStackParamList, 'ProductDetail'>;
 export const ProductDetailScreen = observer(function ProductDetailScreen({ route }: Props) {
   const { product } = route.params;
   const [detail] = useState(
-    () => new ProductDetailController(product, ServiceRegistry.put(new CartController(), { permanent: true })),
+    () => new ProductDetailController(product, ServiceRegistry.findOrPut(CartController, () => new CartController())),
   );
   const insets = useSafeAreaInsets();
   const count = detail.selectedVariants.size;

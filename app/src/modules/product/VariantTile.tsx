@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { observer } from 'mobx-react-lite';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { groupThousands } from '../../common/money';
@@ -20,6 +20,8 @@ export const VariantTile = observer(function VariantTile({ variant, detail }: { 
   const disabled = variant.isUnavailable;
   const quantity = detail.selectedVariants.get(variant.id);
   const selected = quantity !== undefined;
+  // the same buttons sit on every tile: the hint tells a screen reader which product and variant they change
+  const hint = `${detail.product.namaProduk}, ${variantLabel(variant)}`;
   return (
     <Pressable
       style={[styles.tile, selected && styles.selected, disabled && styles.disabled]}
@@ -57,6 +59,7 @@ export const VariantTile = observer(function VariantTile({ variant, detail }: { 
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Kurangi"
+            accessibilityHint={hint}
             hitSlop={6}
             onPress={() => detail._updateQuantity(variant.id, quantity - 1)}
           >
@@ -66,6 +69,7 @@ export const VariantTile = observer(function VariantTile({ variant, detail }: { 
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Tambah"
+            accessibilityHint={hint}
             accessibilityState={{ disabled: quantity >= variant.stok }}
             disabled={quantity >= variant.stok}
             hitSlop={6}
@@ -75,7 +79,7 @@ export const VariantTile = observer(function VariantTile({ variant, detail }: { 
           </Pressable>
         </View>
       ) : (
-        <Pressable accessibilityRole="button" accessibilityLabel="Pilih varian" hitSlop={6} onPress={() => detail._toggleVariant(variant)}>
+        <Pressable accessibilityRole="button" accessibilityLabel="Pilih varian" accessibilityHint={hint} hitSlop={6} onPress={() => detail._toggleVariant(variant)}>
           <MaterialIcons name="add-shopping-cart" size={26} color={AppColors.green} />
         </Pressable>
       )}

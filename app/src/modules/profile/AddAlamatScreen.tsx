@@ -1,0 +1,6 @@
+import { AlamatForm } from './AlamatForm';
+
+/** Creates an address. */
+export function AddAlamatScreen() {
+  return <AlamatForm editing={null} />;
+}

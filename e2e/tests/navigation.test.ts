@@ -1,0 +1,57 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import { kelvoraSuite, latestCode } from '../src/harness.ts';
+
+const DEMO_CUSTOMER = '081200000001';
+
+const suite = kelvoraSuite();
+
+test('Enter submits the login form, a pasted code signs in, and the browser history follows the screens', async () => {
+  const { page } = suite.phone;
+  await page.goto('/');
+  await page.evaluate(() => localStorage.clear());
+  await page.reload();
+  await page.getByText('Masuk Sekarang').waitFor({ state: 'visible', timeout: 30_000 });
+  assert.equal(new URL(page.url()).pathname, '/login');
+
+  // Enter in the phone field, no button press
+  await page.getByLabel('Nomor HP (Whatsapp)').fill(DEMO_CUSTOMER);
+  await page.getByLabel('Nomor HP (Whatsapp)').press('Enter');
+  await page.getByText('Kirim Ulang Kode').waitFor({ state: 'visible', timeout: 10_000 });
+  assert.equal(new URL(page.url()).pathname, '/kode');
+  assert.equal(await page.getByLabel('Digit 1').getAttribute('autocomplete'), 'one-time-code');
+
+  // the whole code pasted into the first box, as from the WhatsApp message
+  const code = await latestCode(suite.kelvora.origin, DEMO_CUSTOMER);
+  await page.getByLabel('Digit 1').focus();
+  await page.keyboard.insertText(code);
+  await page.getByTestId('home-shell').waitFor({ timeout: 10_000 });
+  assert.equal(new URL(page.url()).pathname, '/home');
+
+  // product detail and the browser's back: one screen back, to the home list
+  const row = page.locator('[data-testid^="product-row-"]').first();
+  await row.waitFor({ state: 'visible', timeout: 20_000 });
+  await row.click();
+  await page.getByText('Variants:').waitFor();
+  assert.equal(new URL(page.url()).pathname, '/produk');
+  await page.goBack();
+  await page.getByText('Variants:').waitFor({ state: 'detached', timeout: 10_000 });
+  await row.waitFor({ state: 'visible' });
+  assert.equal(new URL(page.url()).pathname, '/home');
+
+  // from the home shell the browser's back does not reach the sign-in screens: the user stays signed in, on the shell
+  await page.goBack().catch(() => null);
+  await page.waitForTimeout(1500);
+  assert.equal(await page.getByText('Masuk Sekarang').count(), 0);
+  assert.equal(await page.getByText('Kirim Ulang Kode').count(), 0);
+  await page.getByTestId('home-shell').waitFor({ timeout: 10_000 });
+});
+
+test('a reload of a deep path goes through the splash to where the session belongs', async () => {
+  const { page } = suite.phone;
+  await page.goto('/keranjang');
+  await page.getByTestId('splash').waitFor({ state: 'visible', timeout: 15_000 });
+  // still signed in from the journey above
+  await page.getByTestId('home-shell').waitFor({ timeout: 15_000 });
+  assert.equal(new URL(page.url()).pathname, '/home');
+});

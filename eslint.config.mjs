@@ -1,0 +1,51 @@
+// One lint for every workspace: `npm run lint`. Type-aware, so promises that nobody awaits or catches are
+// found before they turn into unhandled rejections; the app also gets Expo's config and the React hooks rules.
+import { defineConfig } from 'eslint/config';
+import expoConfig from 'eslint-config-expo/flat.js';
+import tseslint from 'typescript-eslint';
+
+export default defineConfig([
+  {
+    ignores: ['**/node_modules/**', '**/dist/**', '**/dist-e2e/**', '**/.expo/**', 'data/**', '**/coverage/**'],
+  },
+  {
+    files: ['app/**/*.{js,jsx,ts,tsx}'],
+    extends: [expoConfig],
+    rules: {
+      // `axios.create` and the like are how those libraries are meant to be used
+      'import/no-named-as-default-member': 'off',
+    },
+    settings: {
+      // the app resolves its own packages from the workspace root
+      'import/resolver': { typescript: { project: 'app/tsconfig.json' }, node: true },
+    },
+  },
+  {
+    files: ['**/*.{ts,tsx,mts,cts}'],
+    languageOptions: {
+      parser: tseslint.parser,
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
+    plugins: { '@typescript-eslint': tseslint.plugin },
+    rules: {
+      // the type checker refuses real redeclarations; a type and its companion object may share a name
+      '@typescript-eslint/no-redeclare': 'off',
+      '@typescript-eslint/no-floating-promises': [
+        'error',
+        // node:test registers a test with a call whose promise the runner itself awaits
+        { allowForKnownSafeCalls: [{ from: 'package', package: 'node:test', name: ['test', 'describe', 'it', 'suite', 'before', 'after', 'beforeEach', 'afterEach'] }] },
+      ],
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
+  {
+    // every JSON shape the app reads has a type; where a library forces `any`, the line says so
+    files: ['app/**/*.{ts,tsx}'],
+    rules: { '@typescript-eslint/no-explicit-any': 'error' },
+  },
+  {
+    // jest hoists mock factories above the imports, so they can only `require`
+    files: ['app/test/**', 'app/**/*.test.{ts,tsx}'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+]);

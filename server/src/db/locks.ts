@@ -1,0 +1,13 @@
+import type { Kysely, Transaction } from 'kysely';
+import { isPostgres } from './columns.ts';
+import type { Database } from './schema.ts';
+
+/**
+ * Holds the user's row for the rest of the transaction, so that one user's cart, addresses and profile change
+ * one request at a time (on PostgreSQL; SQLite's write transaction already holds the whole database).
+ * NO KEY UPDATE: rows that merely reference the user (sessions, orders) can still be written meanwhile.
+ */
+export async function lockUser(trx: Kysely<Database> | Transaction<Database>, userId: number): Promise<void> {
+  if (!isPostgres(trx)) return;
+  await trx.selectFrom('users').select('id').where('id', '=', userId).forNoKeyUpdate().execute();
+}
