@@ -152,6 +152,8 @@ test("a customer's cash order shows in the console; the admin assigns the demo c
   const { page } = console_;
   await page.goto('/admin/#/orders');
   await page.getByRole('cell', { name: order.order_id }).click();
+  await page.waitForURL(/#\/orders\/\d+\/show$/);
+  const rowId = Number(/#\/orders\/(\d+)\/show$/.exec(page.url())?.[1]);
   await page.getByText('waiting_pickup').first().waitFor();
   await choose(page, 'Kurir', 'Kurir Demo');
   await page.getByRole('button', { name: 'Tugaskan kurir' }).click();
@@ -164,8 +166,8 @@ test("a customer's cash order shows in the console; the admin assigns the demo c
     const { token, user } = await signInByApi(suite.kelvora.origin, COURIER_PHONE);
     await storeSession(courier.context, token, user);
     await courier.page.goto('/');
-    await courier.page.getByText('Pengiriman', { exact: true }).click();
-    await courier.page.getByText(order.order_id).first().waitFor({ timeout: 20_000 });
+    await courier.page.getByRole('tab', { name: 'Pengiriman' }).click({ timeout: 30_000 });
+    await courier.page.getByTestId('delivering-screen').getByTestId(`courier-order-${rowId}`).waitFor({ timeout: 20_000 });
   } finally {
     await courier.close();
   }

@@ -34,7 +34,7 @@ export function LoginPage() {
   return (
     <Box sx={{ minHeight: '100vh', display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: '#eef5ec' }}>
       <Card sx={{ width: 360 }}>
-        <CardContent component="form" onSubmit={submit} sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
+        <CardContent component="form" onSubmit={(event) => void submit(event)} sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
           <Typography variant="h5">Konsol Toko Kelvora</Typography>
           <Typography variant="body2" color="text.secondary">
             {step === 'phone' ? 'Masuk dengan nomor WhatsApp Anda.' : `Masukkan kode 5 digit yang dikirim ke ${phone}.`}
