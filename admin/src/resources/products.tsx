@@ -5,7 +5,6 @@ import {
   BooleanInput,
   Create,
   Datagrid,
-  DeleteButton,
   Edit,
   FormDataConsumer,
   FunctionField,
@@ -164,7 +163,6 @@ function ProductAside() {
     <div style={{ width: 340, marginLeft: 16 }}>
       <Typography variant="h6">Stok</Typography>
       <VariantStockLinks />
-      <DeleteButton mutationMode="pessimistic" />
     </div>
   );
 }
