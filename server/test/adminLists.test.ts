@@ -66,6 +66,7 @@ describe('console lists sort, filter and page in the database', () => {
     assert.deepEqual((await orders('status_order=pending')).ids, [online.order_id]);
     assert.deepEqual((await orders('status=pending&status_order=waiting_pickup')).ids, [cod.order_id, other.order_id]);
     assert.deepEqual((await orders(`phone=${encodeURIComponent(firstPhone)}`)).ids, [cod.order_id, online.order_id]);
+    assert.deepEqual((await orders(`phone=${firstPhone.slice(-7)}`)).ids, [cod.order_id, online.order_id], 'part of the number');
     // The test clock starts at 2025-03-01 08:00 UTC (15:00 WIB); the day after is 2025-03-02 in Jakarta.
     assert.deepEqual((await orders('created_at_gte=2025-03-02')).ids, [online.order_id, other.order_id]);
     assert.deepEqual((await orders('created_at_lte=2025-03-01')).ids, [cod.order_id]);

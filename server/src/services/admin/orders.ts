@@ -93,9 +93,16 @@ function filterOrders<O>(query: SelectQueryBuilder<Database & { customer: Databa
     query = /^\d{4}-\d{2}-\d{2}$/.test(list.created_at_lte) ? query.where('orders.created_at', '<', end) : query.where('orders.created_at', '<=', end);
   }
   if (typeof list.phone === 'string' && list.phone.trim() !== '') {
-    if (!isValidPhone(list.phone)) throw unprocessable('Nomor telepon pelanggan tidak valid.');
-    const phone = normalizePhone(list.phone);
-    query = query.where((eb) => eb.or([eb('customer.phone', '=', phone), eb('orders.phone', '=', list.phone as string)]));
+    const typed = list.phone.trim();
+    if (isValidPhone(typed)) {
+      const phone = normalizePhone(typed);
+      query = query.where((eb) => eb.or([eb('customer.phone', '=', phone), eb('orders.phone', '=', typed)]));
+    } else {
+      // Part of a number, as the filter box sends it while the admin types: digits anywhere in the account's phone.
+      const digits = typed.replace(/\D/g, '').replace(/^0+/, '');
+      if (digits.length < 3) throw unprocessable('Ketik minimal 3 angka nomor telepon pelanggan.');
+      query = query.where('customer.phone', 'like', `%${digits}%`);
+    }
   }
   if (typeof list.q === 'string' && list.q.trim() !== '') {
     query = query.where(sql<boolean>`lower(orders.order_id) like ${`%${list.q.trim().toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`} escape '\\'`);
