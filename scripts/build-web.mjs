@@ -1,13 +1,14 @@
 // Builds the app's web bundle when it is missing, older than the app's sources,
 // or was built with other public settings. `--force` always builds.
 import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const appDir = join(root, 'app');
-const sources = ['src', 'assets', 'index.ts', 'app.config.ts', 'package.json', 'babel.config.js', '.env'];
+const sources = ['src', 'assets', 'index.ts', 'app.config.ts', 'package.json', 'babel.config.js', 'metro.config.js', '.env'];
 
 function newestMtime(path) {
   if (!existsSync(path)) return 0;
@@ -27,6 +28,18 @@ function publicSettings(env) {
   return JSON.stringify(Object.fromEntries(entries.sort(([a], [b]) => a.localeCompare(b))));
 }
 
+/**
+ * The build settings of `npm start`: in dev mode the payment page is the server's own Snap simulator, so the
+ * bundle's Snap origin is the server's public origin (its default mirrors the server's). A production build,
+ * or an origin set by hand, keeps the setting as given.
+ */
+export function withDevSnapOrigin(env = process.env) {
+  const dev = (env.KELVORA_MODE ?? 'dev') === 'dev';
+  if (!dev || env.EXPO_PUBLIC_SNAP_ORIGIN) return env;
+  const origin = (env.PUBLIC_ORIGIN || `http://localhost:${env.PORT || 8080}`).replace(/\/+$/, '');
+  return { ...env, EXPO_PUBLIC_SNAP_ORIGIN: origin };
+}
+
 export function buildWeb({ outDir = join(appDir, 'dist'), env = process.env, force = false } = {}) {
   const stampFile = join(outDir, '.build-settings.json');
   const settings = publicSettings(env);
@@ -39,12 +52,10 @@ export function buildWeb({ outDir = join(appDir, 'dist'), env = process.env, for
   if (fresh && !force) return outDir;
 
   console.log(`Building the web app into ${outDir} ...`);
-  // Metro's transform cache keeps the public settings inlined by an earlier build; other settings need a clean one.
-  const settingsChanged = !existsSync(stampFile) || readFileSync(stampFile, 'utf8') !== settings;
-  const args = ['expo', 'export', '-p', 'web', '--output-dir', outDir, ...(settingsChanged ? ['--clear'] : [])];
-  const result = spawnSync('npx', args, {
+  const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir], {
     cwd: appDir,
-    env: { ...env, CI: '1' },
+    // The bundler's cache key leaves out the values it inlines; app/metro.config.js keys the cache on these too.
+    env: { ...env, CI: '1', KELVORA_BUILD_SETTINGS: createHash('sha256').update(settings).digest('hex') },
     stdio: 'inherit',
   });
   if (result.status !== 0) throw new Error('The web build failed (see the output above).');
@@ -54,7 +65,7 @@ export function buildWeb({ outDir = join(appDir, 'dist'), env = process.env, for
 
 if (import.meta.url === `file://${process.argv[1]}`) {
   try {
-    buildWeb({ force: process.argv.includes('--force') });
+    buildWeb({ env: withDevSnapOrigin(process.env), force: process.argv.includes('--force') });
   } catch (error) {
     console.error(error instanceof Error ? error.message : error);
     process.exit(1);

@@ -3,12 +3,12 @@ import { spawn } from 'node:child_process';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildAdmin } from './build-admin.mjs';
-import { buildWeb } from './build-web.mjs';
+import { buildWeb, withDevSnapOrigin } from './build-web.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
 try {
-  buildWeb();
+  buildWeb({ env: withDevSnapOrigin(process.env) });
   buildAdmin();
 } catch (error) {
   console.error(error instanceof Error ? error.message : error);

@@ -8,6 +8,7 @@ import { AppTheme } from './core/AppTheme';
 import { RootNavigator } from './core/RootNavigator';
 import { runStartup } from './core/startup';
 import { SplashBinding } from './modules/splash/SplashBinding';
+import { DialogHost } from './widget/DialogHost';
 import { SnackbarHost } from './widget/SnackbarHost';
 
 type StartState = { kind: 'starting' } | { kind: 'ready' } | { kind: 'failed'; message: string };
@@ -41,6 +42,7 @@ export default function App() {
         {state.kind === 'ready' && (
           <View style={styles.app}>
             <RootNavigator />
+            <DialogHost />
             <SnackbarHost />
           </View>
         )}

@@ -4,11 +4,12 @@ import { render } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { navigationRef } from '../src/core/navigation';
+import { DialogHost } from '../src/widget/DialogHost';
 import { SnackbarHost } from '../src/widget/SnackbarHost';
 import type { RootStackParamList, ScreenName } from '../src/core/routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
-const others: ScreenName[] = ['Checkout', 'Cart', 'ProductDetail', 'Login', 'Home', 'ListAlamat', 'EditProfile'];
+const others: ScreenName[] = ['Checkout', 'Cart', 'ProductDetail', 'Login', 'Home', 'Tracking', 'ListAlamat', 'EditProfile'];
 const Empty = () => null;
 const metrics = { frame: { x: 0, y: 0, width: 360, height: 690 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
@@ -33,6 +34,7 @@ export function renderScreen<N extends ScreenName>(
         </Stack.Navigator>
       </NavigationContainer>
       {options.snackbars && <SnackbarHost />}
+      <DialogHost />
     </SafeAreaProvider>,
   );
 }

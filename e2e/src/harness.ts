@@ -51,15 +51,19 @@ async function waitForHealth(origin: string, server: ChildProcess, output: () =>
 export const E2E_MAP_TILE_URL = 'http://127.0.0.1:9/tiles/{z}/{x}/{y}.png';
 export const E2E_GOOGLE_API_ORIGIN = 'http://127.0.0.1:9/google';
 
-/** The web build with the settings the tests use (built once, reused while fresh). */
-export function e2eWebBuild(): string {
+/** The web build with the settings the tests use (built once, reused while fresh); `variant` builds a second one. */
+export function e2eWebBuild(variant?: { name: string; env: Record<string, string> }): string {
   return buildWeb({
-    outDir: join(repoRoot, 'app', 'dist-e2e'),
+    outDir: join(repoRoot, 'app', variant ? `dist-e2e-${variant.name}` : 'dist-e2e'),
     env: {
       ...process.env,
       EXPO_PUBLIC_BACKEND_ORIGIN: '',
+      // The server's port changes each run, so the payment page is found on the page's own origin.
+      EXPO_PUBLIC_SNAP_ORIGIN: 'self',
       EXPO_PUBLIC_MAP_TILE_URL: E2E_MAP_TILE_URL,
       EXPO_PUBLIC_GOOGLE_API_ORIGIN: E2E_GOOGLE_API_ORIGIN,
+      GMAPS_KEY: '',
+      ...variant?.env,
     },
   });
 }

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { kelvoraSuite } from '../src/harness.ts';
+import { E2E_GOOGLE_API_ORIGIN, E2E_MAP_TILE_URL, kelvoraSuite } from '../src/harness.ts';
 
 const suite = kelvoraSuite();
 
@@ -31,7 +31,11 @@ test('the splash shows first and gives way to the login screen after four second
 test('the security headers let the web build load its map tiles and Google services, and nothing else', async () => {
   const { page, cspViolations } = suite.phone;
   // Nothing leaves this machine: the outside servers answer from here, after the policy has had its say.
-  await page.route(/^https:\/\/(tile\.openstreetmap\.org|maps\.googleapis\.com|elsewhere\.example)\//, (route) =>
+  // The build's own tile and Google origins (loopback stand-ins here) are the listed ones.
+  const tile = E2E_MAP_TILE_URL.replace('{z}', '1').replace('{x}', '0').replace('{y}', '0');
+  const geocode = `${E2E_GOOGLE_API_ORIGIN}/maps/api/geocode/json?latlng=0,0`;
+  const listed = new Set([new URL(tile).origin, 'https://elsewhere.example']);
+  await page.route((url) => listed.has(url.origin), (route) =>
     route.fulfill({ status: 200, contentType: 'image/png', body: Buffer.alloc(0), headers: { 'access-control-allow-origin': '*' } }),
   );
   const response = await page.goto('/');
@@ -44,8 +48,8 @@ test('the security headers let the web build load its map tiles and Google servi
       image.onload = image.onerror = () => resolve();
       image.src = src;
     });
-    await load('https://tile.openstreetmap.org/1/0/0.png');
-    await fetch('https://maps.googleapis.com/maps/api/geocode/json?latlng=0,0').catch(() => undefined);
+    await load(${JSON.stringify(tile)});
+    await fetch(${JSON.stringify(geocode)}).catch(() => undefined);
     await load('https://elsewhere.example/tracker.png');
   })()`);
   await page.waitForTimeout(200);

@@ -2,7 +2,11 @@ import { action, computed, makeObservable, observable, runInAction } from 'mobx'
 import type { ApiResult } from '../common/ApiResult';
 import type { Failure } from '../common/Failure';
 import { InFlightLoad } from '../common/InFlightLoad';
+import { AppTheme } from '../core/AppTheme';
 import { CartItem } from '../models/CartItem';
+import type { CheckoutResponse } from '../models/CheckoutResponse';
+import type { CustomerDetails } from '../models/CustomerDetails';
+import type { PaymentMethod } from '../models/PaymentMethod';
 import type { Product } from '../models/Product';
 import type { Variant } from '../models/Variant';
 import { CartRepository } from '../repository/CartRepository';
@@ -128,6 +132,31 @@ export class CartController {
         },
       );
     });
+  }
+
+  /** Turns the server cart into an order; none when the cart is empty or the server refused. */
+  async checkout(customerDetails: CustomerDetails, paymentMethod: PaymentMethod): Promise<CheckoutResponse | null> {
+    if (this.cartItems.length === 0) {
+      // MD2 has no tertiary colours: the secondary (accent) ones stand in
+      showSnackbar({ title: 'Info', message: 'Keranjang kosong', backgroundColor: AppTheme.lightAppTheme.colors.accent, position: 'bottom' });
+      return null;
+    }
+    this.set({ isLoading: true });
+    const result = await this.repository.checkout(customerDetails, paymentMethod);
+    const response = result.fold<CheckoutResponse | null>(
+      (failure) => {
+        this.set({ errorMessage: failure.message });
+        showSnackbar({ title: 'Error', message: failure.message, tone: 'error', position: 'bottom' });
+        return null;
+      },
+      (answer) => {
+        // the server emptied its cart with the order; nothing is sent here
+        runInAction(() => this.cartItems.clear());
+        return answer;
+      },
+    );
+    this.set({ isLoading: false });
+    return response;
   }
 
   /** One change of a line: on success the cart is re-read in the background. */

@@ -5,6 +5,7 @@ import type { Failure } from '../common/Failure';
 import { InFlightLoad } from '../common/InFlightLoad';
 import { SessionBox } from '../common/SessionBox';
 import { JsonReader, requireObject, type JsonObject } from '../models/json';
+import { Order } from '../models/Order';
 import { Product } from '../models/Product';
 import { ProductRepository } from '../repository/ProductRepository';
 
@@ -15,8 +16,8 @@ import { ProductRepository } from '../repository/ProductRepository';
 export class ProductController {
   readonly repository: ProductRepository;
   readonly products = observable.array<Product>([], { deep: false });
-  /** The courier's current order list. */
-  readonly orders = observable.array<unknown>([], { deep: false });
+  /** The courier list last fetched, of whichever of the three kinds. */
+  readonly orders = observable.array<Order>([], { deep: false });
   /** Raw category objects, copied from the server's answer. */
   readonly categories = observable.array<JsonObject>([], { deep: false });
   isLoading = false;
@@ -81,9 +82,116 @@ export class ProductController {
     );
   }
 
-  /** The courier's waiting-pickup list; built with the courier screens. */
-  async fetchWaitingPickup(): Promise<void> {
-    console.log('ProductController: courier lists are not available in this build');
+  // The courier's lists: each replaces `orders` whole; the last answer to arrive wins.
+
+  fetchWaitingPickup(): Promise<void> {
+    return this.fetchOrders(() => this.repository.getWaitingPickup());
+  }
+
+  fetchDeliveringList(): Promise<void> {
+    return this.fetchOrders(() => this.repository.getDeliveringList());
+  }
+
+  fetchDelivered(): Promise<void> {
+    return this.fetchOrders(() => this.repository.getDelivered());
+  }
+
+  // The courier's actions: callers wait, then read `errorMessage` (empty means done). The follow-up
+  // list is started, not waited for.
+
+  acceptOrder(orderId: string): Promise<void> {
+    return this.runAction('acceptOrder', orderId, () => this.repository.acceptOrder(orderId), () => this.fetchWaitingPickup());
+  }
+
+  setDelivered(id: string): Promise<void> {
+    return this.runAction('setDelivered', id, () => this.repository.setDelivered(id), () => this.fetchDeliveringList());
+  }
+
+  markCODasPAID(id: string): Promise<void> {
+    return this.runAction('markCODasPAID', id, () => this.repository.markCODAsPaid(id), () => this.fetchDeliveringList());
+  }
+
+  private async fetchOrders(request: () => Promise<ApiResult<unknown>>): Promise<void> {
+    runInAction(() => {
+      this.errorMessage = '';
+      this.isLoading = true;
+    });
+    try {
+      const result = await request();
+      console.log(`result: ${describeResult(result)}`);
+      result.fold(
+        (failure) =>
+          runInAction(() => {
+            this.errorMessage = failure.message;
+            this.orders.clear();
+          }),
+        (body) => {
+          const list = new JsonReader(body, 'OrdersResponse').listOr('data', []);
+          // Parsed in full first: one bad order fails the answer and the shown list stays as it was.
+          const parsed = list.map((element) => Order.fromJson(element));
+          runInAction(() => this.orders.replace(parsed));
+        },
+      );
+    } finally {
+      runInAction(() => {
+        this.isLoading = false;
+      });
+    }
+  }
+
+  private async runAction(
+    name: string,
+    argument: string,
+    request: () => Promise<ApiResult<unknown>>,
+    followUp: () => Promise<void>,
+  ): Promise<void> {
+    runInAction(() => {
+      this.errorMessage = '';
+      this.isLoading = true;
+    });
+    console.log(`${name}: ${argument}`);
+    try {
+      const result = await request();
+      console.log(`${name} result: ${describeResult(result)}`);
+      result.fold(
+        (failure) =>
+          runInAction(() => {
+            // Callers take an empty message as success, so a refusal without text gets the generic one.
+            this.errorMessage = failure.message || getFailure(DataSource.DEFAULT).message;
+          }),
+        () => {
+          followUp().catch((error: unknown) => console.log(`Load error: ${String(error)}`));
+        },
+      );
+    } finally {
+      runInAction(() => {
+        this.isLoading = false;
+      });
+    }
+  }
+
+  /**
+   * The customer confirms receipt. No delivered list is fetched after it: that list is the courier's
+   * (a customer is answered 403), and its error would land in the home screen's shared error text.
+   */
+  async confirmDeliveryByCustomer(orderId: string): Promise<void> {
+    runInAction(() => {
+      this.errorMessage = '';
+      this.isLoading = true;
+    });
+    console.log(`confirmDeliveryByCustomer: ${orderId}`);
+    const result = await this.repository.confirmDelivery(orderId);
+    console.log(`result: ${describeResult(result)}`);
+    runInAction(() => {
+      result.fold(
+        (failure) => {
+          // the page takes an empty message as success, so a refusal without text gets the generic one
+          this.errorMessage = failure.message || getFailure(DataSource.DEFAULT).message;
+        },
+        () => undefined,
+      );
+      this.isLoading = false;
+    });
   }
 
   private readonly set = action((values: Partial<Pick<ProductController, 'isLoading' | 'errorMessage'>>) => {

@@ -25,9 +25,13 @@ export function apiBaseUrl(): string {
   return `${backendOrigin()}/api`;
 }
 
-/** Origin of the Snap payment page. */
+/** Origin of the Snap payment page; "self" on the web build means the page's own origin (the dev simulator). */
 export function snapOrigin(): string {
-  return trimSlash(SNAP_ORIGIN) || DEFAULT_SNAP_ORIGIN;
+  const configured = trimSlash(SNAP_ORIGIN);
+  if (configured === 'self' && Platform.OS === 'web' && typeof window !== 'undefined' && window.location) {
+    return window.location.origin;
+  }
+  return configured || DEFAULT_SNAP_ORIGIN;
 }
 
 /** Tile URL template of the web map. */

@@ -14,6 +14,7 @@ import { CheckoutPage } from '../modules/payment/CheckoutPage';
 import { ProductDetailScreen, type ProductDetailArgs } from '../modules/product/ProductDetailScreen';
 import { CartScreen } from '../screens/CartScreen';
 import { HomeScreen } from '../screens/HomeScreen';
+import { TrackingPage, type TrackingPageArgs } from '../tracking/TrackingPage';
 
 /** Every stack screen and the parameters it is opened with. */
 export type RootStackParamList = {
@@ -26,6 +27,7 @@ export type RootStackParamList = {
   ProductDetail: ProductDetailArgs;
   Cart: undefined;
   Checkout: undefined;
+  Tracking: TrackingPageArgs;
   ListAlamat: undefined;
   AddAlamat: undefined;
   EditAlamat: EditAlamatArgs;
@@ -56,6 +58,12 @@ export const screenPaths: Readonly<Record<ScreenName, string>> = {
   ProductDetail: 'produk',
   Cart: 'keranjang',
   Checkout: 'checkout',
+  ListAlamat: 'alamat',
+  AddAlamat: 'alamat/baru',
+  EditAlamat: 'alamat/ubah',
+  MapLocationPicker: 'alamat/peta',
+  EditProfile: 'profile/ubah',
+  Tracking: 'lacak',
 };
 
 /** The stack screens, registered in this one place. The first one opens at start. */
@@ -69,6 +77,7 @@ export const stackScreens: readonly StackScreen[] = [
   { name: 'ProductDetail', component: ProductDetailScreen },
   { name: 'Cart', component: CartScreen },
   { name: 'Checkout', component: CheckoutPage },
+  { name: 'Tracking', component: TrackingPage },
   { name: 'ListAlamat', component: ListAlamat },
   { name: 'AddAlamat', component: AddAlamatScreen },
   { name: 'EditAlamat', component: EditAlamatScreen },

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useMemo } from 'react';
 import { popScreen, pushScreen } from './navigation';
 import type { RootStackParamList, ScreenName } from './routes';
 
@@ -25,15 +25,18 @@ export function pushForResult<R, N extends ResultScreen = ResultScreen>(name: N,
 /** For a screen opened by `pushForResult`: `close(result)` answers the opener and closes the screen. */
 export function useScreenResult<R>(params: ResultArgs | undefined): { close(result: R): void } {
   const key = params?.resultKey;
-  const handle = useRef({
-    close(result: R) {
-      answer(key, result);
-      popScreen();
-    },
-  });
+  const handle = useMemo(
+    () => ({
+      close(result: R) {
+        answer(key, result);
+        popScreen();
+      },
+    }),
+    [key],
+  );
   // Leaving any other way (back arrow, system back, a reset) answers undefined.
   useEffect(() => () => answer(key, undefined), [key]);
-  return handle.current;
+  return handle;
 }
 
 function answer(key: string | undefined, value: unknown): void {

@@ -5,7 +5,11 @@ import type { DioHelper } from '../common/DioHelper';
 import { ErrorHandler } from '../common/ErrorHandler';
 import { Failure } from '../common/Failure';
 import { CartItem } from '../models/CartItem';
-import { isJsonObject, JsonReader, JsonShapeError, type JsonObject } from '../models/json';
+import { CheckoutResponse } from '../models/CheckoutResponse';
+import type { CustomerDetails } from '../models/CustomerDetails';
+import { isJsonObject, JsonReader, JsonShapeError, requireObject, type JsonObject } from '../models/json';
+import { Order } from '../models/Order';
+import type { PaymentMethod } from '../models/PaymentMethod';
 
 /** The server-side cart. Changes are POSTs whose `_method` names the verb the server applies. */
 export class CartRepository extends BaseRepository {
@@ -33,6 +37,37 @@ export class CartRepository extends BaseRepository {
     return this.cartCall((dio) => dio.post('/cart', { _method: 'DELETE' }), 'Failed to clear cart', readMessage);
   }
 
+  /** Turns the server cart into an order; the items are the server's, only the buyer and method are sent. */
+  checkout(customerDetails: CustomerDetails, paymentMethod: PaymentMethod): Promise<ApiResult<CheckoutResponse>> {
+    return this.paymentCall(
+      (dio) => dio.post('/payment/checkout', { payment_method: paymentMethod, customer_details: customerDetails.toJson() }),
+      'Checkout failed',
+      (body) => CheckoutResponse.fromJson(requireObject(body.data, 'CheckoutResponse')),
+    );
+  }
+
+  getOrders(): Promise<ApiResult<Order[]>> {
+    return this.paymentCall((dio) => dio.get('/payment/orders', {}), 'Failed to get orders', readOrders);
+  }
+
+  /** The gateway's view of one order's payment, as the server relays it. */
+  checkPaymentStatus(orderId: string): Promise<ApiResult<JsonObject>> {
+    return this.paymentCall(
+      (dio) => dio.get(`/payment/status/order/${encodeURIComponent(orderId)}`, {}),
+      'Failed to check status',
+      (body) => requireObject(body.data, 'PaymentStatus'),
+    );
+  }
+
+  /** A fresh Snap token for an unpaid order. */
+  getNewSnapToken(orderId: string): Promise<ApiResult<string>> {
+    return this.paymentCall(
+      (dio) => dio.post(`/payment/retry/${encodeURIComponent(orderId)}`, {}),
+      'Failed to get new snap token',
+      (body) => new JsonReader(body.data, 'SnapToken').text('snap_token'),
+    );
+  }
+
   /**
    * A `success` true body yields its value (which must be well formed); any other body is a
    * refusal with code 400; a raised error goes through `ErrorHandler`.
@@ -53,6 +88,37 @@ export class CartRepository extends BaseRepository {
       return ApiResult.failure(ErrorHandler.handle(error).failure);
     }
   }
+
+  /** As `cartCall`, for the payment and order endpoints: a refusal whose message is not a text is malformed. */
+  private async paymentCall<T>(
+    request: (dio: DioHelper) => Promise<AxiosResponse>,
+    fallbackMessage: string,
+    read: (body: JsonObject) => T,
+  ): Promise<ApiResult<T>> {
+    try {
+      const response = await request(this.dioHelper);
+      const body: unknown = response.data;
+      if (isJsonObject(body) && body.success === true) return ApiResult.success(read(body));
+      return ApiResult.failure(new Failure(400, refusalMessage(body, fallbackMessage)));
+    } catch (error) {
+      if (error instanceof JsonShapeError) console.log(`Payment answer not understood: ${error.message}`);
+      return ApiResult.failure(ErrorHandler.handle(error).failure);
+    }
+  }
+}
+
+function refusalMessage(body: unknown, fallback: string): string {
+  const message = isJsonObject(body) ? body.message : undefined;
+  if (message === undefined || message === null) return fallback;
+  if (typeof message !== 'string') throw new JsonShapeError('Response.message: expected a text');
+  return message;
+}
+
+function readOrders(body: JsonObject): Order[] {
+  const data = body.data ?? [];
+  if (!Array.isArray(data)) throw new JsonShapeError('OrdersResponse.data: expected a list');
+  // One malformed order fails the whole list: a partial list would hide orders silently.
+  return data.map((element) => Order.fromJson(element));
 }
 
 function readItems(body: JsonObject): CartItem[] {

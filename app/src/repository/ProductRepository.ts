@@ -1,7 +1,12 @@
-import type { ApiResult } from '../common/ApiResult';
+import { ApiResult } from '../common/ApiResult';
 import { BaseRepository } from '../common/BaseRepository';
+import { ErrorHandler } from '../common/ErrorHandler';
+import { Failure } from '../common/Failure';
+import { isJsonObject } from '../models/json';
 
-/** The catalogue endpoints. Bodies come back whole: the controller reads their shape. */
+const COD_PAID_TIMEOUT_MS = 30_000;
+
+/** The catalogue endpoints and the courier's order endpoints. Bodies come back whole: the controller reads their shape. */
 export class ProductRepository extends BaseRepository {
   getProducts(): Promise<ApiResult<unknown>> {
     return this.call(
@@ -17,5 +22,57 @@ export class ProductRepository extends BaseRepository {
     );
   }
 
-  // The courier's order lists and actions live here too, with the courier screens.
+  // The courier's lists and actions. Only markCODAsPaid reads the body: any success status is a success.
+
+  getWaitingPickup(): Promise<ApiResult<unknown>> {
+    return this.call((dio) => dio.get('/orders/waiting-pickup', {}), (response) => response.data as unknown);
+  }
+
+  getDeliveringList(): Promise<ApiResult<unknown>> {
+    return this.call((dio) => dio.get('/orders/delivering', {}), (response) => response.data as unknown);
+  }
+
+  getDelivered(): Promise<ApiResult<unknown>> {
+    return this.call((dio) => dio.get('/orders/delivered', {}), (response) => response.data as unknown);
+  }
+
+  /** Takes the order; the key is the order's `order_id` text. */
+  acceptOrder(orderId: string): Promise<ApiResult<unknown>> {
+    return this.call((dio) => dio.post(`/orders/${encodeURIComponent(orderId)}/accept`, {}), (response) => response.data as unknown);
+  }
+
+  /** Marks the order delivered; the key is the order's numeric `id` in decimal. */
+  setDelivered(id: string): Promise<ApiResult<unknown>> {
+    return this.call((dio) => dio.post(`/orders/${encodeURIComponent(id)}/delivered`, {}), (response) => response.data as unknown);
+  }
+
+  /** Marks a cash order's money received; yields the body's `data`. Gives up after 30 seconds. */
+  async markCODAsPaid(id: string): Promise<ApiResult<unknown>> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timeout = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new Error('Mark COD as paid timed out')), COD_PAID_TIMEOUT_MS);
+    });
+    try {
+      const response = await Promise.race([this.dioHelper.post(`/payment/cod/${encodeURIComponent(id)}/complete-delivery`, {}), timeout]);
+      const body: unknown = response.data;
+      if (isJsonObject(body) && body.success === true) {
+        if (!isJsonObject(body.data)) throw new Error('Mark COD as paid: data is not an object');
+        return ApiResult.success(body.data);
+      }
+      const message = isJsonObject(body) && typeof body.message === 'string' ? body.message : 'Failed to mark COD as paid';
+      return ApiResult.failure(new Failure(400, message));
+    } catch (error) {
+      return ApiResult.failure(ErrorHandler.handle(error).failure);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  /** The customer confirms receipt of an order (by its `order_id`); any success status is a success. */
+  confirmDelivery(orderId: string): Promise<ApiResult<unknown>> {
+    return this.call(
+      (dio) => dio.post(`/orders/${encodeURIComponent(orderId)}/confirm-delivery`, {}),
+      (response) => response.data as unknown,
+    );
+  }
 }

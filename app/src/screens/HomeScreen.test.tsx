@@ -17,6 +17,14 @@ jest.mock('../modules/home/HomeCustomerScreen', () => {
     },
   };
 });
+jest.mock('../modules/home/HomeKurirScreen', () => {
+  const { PlaceholderScreen } = jest.requireActual('../widget/PlaceholderScreen');
+  return { HomeKurirScreen: () => <PlaceholderScreen name="HomeKurirScreen" /> };
+});
+jest.mock('../modules/order/OrderPage', () => {
+  const { PlaceholderScreen } = jest.requireActual('../widget/PlaceholderScreen');
+  return { OrderPage: () => <PlaceholderScreen name="OrderPage" /> };
+});
 jest.mock('./CartScreen', () => {
   const { PlaceholderScreen } = jest.requireActual('../widget/PlaceholderScreen');
   return { CartScreen: () => <PlaceholderScreen name="CartScreen" /> };

@@ -5,6 +5,7 @@ import { AppColors } from '../core/AppColors';
 /** Success green, information orange, error red, neutral status blue. */
 export type SnackbarTone = 'success' | 'info' | 'error' | 'neutral';
 export type SnackbarPosition = 'top' | 'bottom';
+export type SnackbarIcon = 'check' | 'error';
 
 export const snackbarColors: Record<SnackbarTone, string> = {
   success: AppColors.green,
@@ -25,6 +26,9 @@ export interface SnackbarOptions {
   backgroundColor?: string;
   position?: SnackbarPosition;
   durationMs?: number;
+  icon?: SnackbarIcon;
+  /** Waits for the notice on screen to go instead of replacing it. */
+  queue?: boolean;
 }
 
 export interface ShownSnackbar {
@@ -35,6 +39,7 @@ export interface ShownSnackbar {
   title?: string;
   message?: string;
   backgroundColor?: string;
+  icon?: SnackbarIcon;
   /** ... or content drawn by the caller on a transparent bar; `hide` closes it. */
   content?: (hide: () => void) => ReactNode;
   /** Extra distance from its screen edge, so it clears a control the screen keeps there. */
@@ -48,6 +53,8 @@ export interface ShownSnackbar {
 class SnackbarStore {
   notice: ShownSnackbar | null = null;
   messenger: ShownSnackbar | null = null;
+  /** Notices waiting for the one on screen, in order. */
+  private readonly queued: ShownSnackbar[] = [];
   private nextId = 1;
 
   constructor() {
@@ -67,16 +74,18 @@ class SnackbarStore {
     return this.notice.id > this.messenger.id ? this.notice : this.messenger;
   }
 
-  show(snackbar: Omit<ShownSnackbar, 'id'>): number {
+  show(snackbar: Omit<ShownSnackbar, 'id'>, options: { queue?: boolean } = {}): number {
     const id = this.nextId++;
     if (snackbar.content) this.messenger = { ...snackbar, id };
+    else if (options.queue && this.notice) this.queued.push({ ...snackbar, id });
     else this.notice = { ...snackbar, id };
     return id;
   }
 
-  /** Hides the snackbar `id` (or every one shown). */
+  /** Hides the snackbar `id` (or every one shown, and the queue); a queued notice takes the place of the one hidden. */
   hide(id?: number): void {
-    if (id === undefined || this.notice?.id === id) this.notice = null;
+    if (id === undefined) this.queued.length = 0;
+    if (id === undefined || this.notice?.id === id) this.notice = this.queued.shift() ?? null;
     if (id === undefined || this.messenger?.id === id) this.messenger = null;
   }
 }
@@ -85,13 +94,17 @@ export const snackbarStore = new SnackbarStore();
 
 /** Shows a notice with a title and a text, in white on the tone's colour. */
 export function showSnackbar(options: SnackbarOptions): number {
-  return snackbarStore.show({
-    title: options.title,
-    message: options.message,
-    backgroundColor: options.backgroundColor ?? snackbarColors[options.tone ?? 'neutral'],
-    position: options.position ?? 'bottom',
-    durationMs: options.durationMs ?? DEFAULT_SNACKBAR_MS,
-  });
+  return snackbarStore.show(
+    {
+      title: options.title,
+      message: options.message,
+      backgroundColor: options.backgroundColor ?? snackbarColors[options.tone ?? 'neutral'],
+      position: options.position ?? 'bottom',
+      durationMs: options.durationMs ?? DEFAULT_SNACKBAR_MS,
+      icon: options.icon,
+    },
+    { queue: options.queue },
+  );
 }
 
 /** Where a screen wants its notices, so they do not cover what they point the user to. */

@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { observer } from 'mobx-react-lite';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppColors } from '../core/AppColors';
@@ -55,8 +56,13 @@ function TitledSnackbar({ snackbar }: { snackbar: ShownSnackbar }) {
       onPress={() => snackbarStore.hide(snackbar.id)}
       style={[styles.titled, { backgroundColor: snackbar.backgroundColor }]}
     >
-      <Text style={styles.title}>{snackbar.title}</Text>
-      <Text style={styles.message}>{snackbar.message}</Text>
+      <View style={styles.row}>
+        {snackbar.icon && <MaterialIcons name={snackbar.icon} size={22} color={AppColors.white} style={styles.icon} />}
+        <View style={styles.texts}>
+          <Text style={styles.title}>{snackbar.title}</Text>
+          <Text style={styles.message}>{snackbar.message}</Text>
+        </View>
+      </View>
     </Pressable>
   );
 }
@@ -79,6 +85,9 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 2 },
     elevation: 6,
   },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  icon: { marginRight: 12 },
+  texts: { flex: 1 },
   title: { color: AppColors.white, fontFamily: 'Poppins_600SemiBold', fontSize: 15 },
   message: { color: AppColors.white, fontFamily: 'Poppins_400Regular', fontSize: 13, marginTop: 2 },
 });

@@ -87,7 +87,9 @@ function MapBridge({
     },
   });
   const readyRef = useRef(onMapReady);
-  readyRef.current = onMapReady;
+  useEffect(() => {
+    readyRef.current = onMapReady;
+  });
   useEffect(() => {
     // The container gets its size from the React Native layout, possibly after Leaflet measured it.
     const container = map.getContainer();

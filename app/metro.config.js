@@ -1,0 +1,10 @@
+// Metro's cache key leaves out the values the build inlines (EXPO_PUBLIC_* settings, the app config with
+// GMAPS_KEY), so a build with other settings would reuse code holding the old ones. The web build script
+// passes a fingerprint of its settings, which becomes part of every cache key.
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+const settings = process.env.KELVORA_BUILD_SETTINGS;
+if (settings) config.cacheVersion = `${config.cacheVersion ?? ''}:${settings}`;
+
+module.exports = config;

@@ -1,0 +1,68 @@
+import { Courier } from './Courier';
+import { CustomerDetails } from './CustomerDetails';
+import { parseDateTime } from './dateTime';
+import { JsonReader } from './json';
+import { OrderItem } from './OrderItem';
+
+/** An order as every order list of the backend sends it. */
+export class Order {
+  constructor(
+    /** The backend's numeric key (shown as "Order #{id}"). */
+    readonly id: number,
+    /** The reference text that payment and receipt calls take. */
+    readonly orderId: string,
+    readonly transactionId: string | null,
+    readonly totalAmount: number,
+    /** The payment status. */
+    readonly status: string,
+    /** The delivery status; empty when the backend sends none. */
+    readonly statusOrder: string,
+    readonly paymentMethod: string | null,
+    readonly transactionStatus: string | null,
+    readonly items: readonly OrderItem[],
+    readonly customerDetails: CustomerDetails,
+    readonly courier: Courier | null,
+    readonly createdAt: Date,
+    readonly paidAt: Date | null,
+  ) {}
+
+  static fromJson(json: unknown): Order {
+    const r = new JsonReader(json, 'Order');
+    const courier = r.objOrNull('courier');
+    const paidAt = r.textOrNull('paid_at');
+    return new Order(
+      r.int('id'),
+      r.text('order_id'),
+      r.textOrNull('transaction_id'),
+      r.int('total_amount'),
+      r.text('status'),
+      r.textOr('status_order', ''),
+      r.textOrNull('payment_method'),
+      r.textOrNull('transaction_status'),
+      r.listOr('items', []).map((item) => OrderItem.fromJson(item)),
+      CustomerDetails.fromJson(r.objOrNull('customer_details') ?? {}),
+      courier === null ? null : Courier.fromJson(courier),
+      parseDateTime(r.text('created_at'), 'Order.created_at'),
+      paidAt === null ? null : parseDateTime(paidAt, 'Order.paid_at'),
+    );
+  }
+
+  /** A copy with a new payment status and gateway status where they are given. */
+  copyWith(changes: { status?: string | null; transactionStatus?: string | null } = {}): Order {
+    return new Order(
+      this.id,
+      this.orderId,
+      this.transactionId,
+      this.totalAmount,
+      changes.status ?? this.status,
+      this.statusOrder,
+      this.paymentMethod,
+      changes.transactionStatus ?? this.transactionStatus,
+      this.items,
+      this.customerDetails,
+      this.courier,
+      this.createdAt,
+      this.paidAt,
+    );
+  }
+}

@@ -1,0 +1,20 @@
+import { JsonReader, JsonShapeError } from './json';
+
+/** One line of an order. */
+export class OrderItem {
+  constructor(
+    readonly productName: string,
+    readonly variantName: string,
+    readonly quantity: number,
+    readonly totalPrice: number,
+  ) {}
+
+  static fromJson(json: unknown): OrderItem {
+    const r = new JsonReader(json, 'OrderItem');
+    r.validate('product_id', 'integer');
+    r.validate('product_variant_id', 'integer');
+    // Sent as a number or as a text by different server versions; either must be a whole number.
+    if (r.wholeNumberOrNull('unit_price') === null) throw new JsonShapeError('OrderItem.unit_price: expected a whole number');
+    return new OrderItem(r.text('product_name'), r.text('variant_name'), r.int('quantity'), r.int('total_price'));
+  }
+}

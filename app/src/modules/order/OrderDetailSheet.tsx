@@ -1,0 +1,125 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { observer } from 'mobx-react-lite';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { formatRupiah } from '../../common/money';
+import { AppColors } from '../../core/AppColors';
+import { Poppins } from '../../core/AppTheme';
+import type { Order } from '../../models/Order';
+import type { OrderPageController } from './OrderPageController';
+import { _getStatusText, formatOrderDate } from './orderStatus';
+
+/** The bottom sheet of one order: its details, lines and payment actions. */
+export const OrderDetailSheet = observer(function OrderDetailSheet({ order, page }: { order: Order; page: OrderPageController }) {
+  const insets = useSafeAreaInsets();
+  const expired = page.isExpired(order);
+  const cod = page.isCashOnDelivery(order);
+  const details = order.customerDetails;
+  const close = () => page.closeDetail();
+  return (
+    <Modal transparent visible animationType="slide" onRequestClose={close}>
+      <Pressable style={styles.backdrop} onPress={close} accessible={false}>
+        <Pressable style={[styles.sheet, { paddingBottom: insets.bottom + 16 }]} onPress={() => undefined} testID="order-detail-sheet">
+          <View style={styles.header}>
+            <Text style={styles.title}>Detail Pesanan</Text>
+            <Pressable accessibilityRole="button" accessibilityLabel="Tutup" hitSlop={8} onPress={close}>
+              <MaterialIcons name="close" size={24} color={AppColors.black} />
+            </Pressable>
+          </View>
+          <ScrollView>
+            <Row label="Order ID" value={`#${order.id}`} />
+            <Row label="Tanggal" value={formatOrderDate(order.createdAt)} />
+            <Row label="Status" value={_getStatusText(order.status)} />
+            {order.transactionId !== null && <Row label="Transaction ID" value={order.transactionId} />}
+            {order.paymentMethod !== null && <Row label="Metode Pembayaran" value={order.paymentMethod} />}
+            <View style={styles.divider} />
+            <Text style={styles.section}>Detail Pembeli</Text>
+            <Row label="Nama" value={`${details.firstName} ${details.lastName}`} />
+            <Row label="Email" value={details.email} />
+            <Row label="Telepon" value={details.phone} />
+            <View style={styles.divider} />
+            <Text style={styles.section}>Item Pesanan</Text>
+            {order.items.map((item, index) => (
+              <View key={index} style={styles.item}>
+                <View style={styles.itemText}>
+                  <Text style={styles.itemName}>{item.productName}</Text>
+                  <Text style={styles.itemVariant}>{`${item.variantName} × ${item.quantity}`}</Text>
+                </View>
+                <Text style={styles.itemPrice}>{formatRupiah(item.totalPrice)}</Text>
+              </View>
+            ))}
+            <View style={styles.divider} />
+            <View style={styles.item}>
+              <Text style={styles.section}>Total Pembayaran</Text>
+              <Text style={styles.total}>{formatRupiah(order.totalAmount)}</Text>
+            </View>
+            {expired ? (
+              <Text style={styles.expired}>Kadaluarsa</Text>
+            ) : (
+              page.isPending(order) &&
+              !cod && (
+                <Pressable
+                  accessibilityRole="button"
+                  style={styles.pay}
+                  onPress={() => {
+                    close();
+                    void page._continuePayment(order);
+                  }}
+                >
+                  <Text style={styles.payText}>Lanjutkan Pembayaran</Text>
+                </Pressable>
+              )
+            )}
+            {!expired && !cod && (
+              <Pressable accessibilityRole="button" style={styles.refresh} onPress={() => void page._refreshStatus(order)}>
+                <MaterialIcons name="refresh" size={18} color={AppColors.green} />
+                <Text style={styles.refreshText}>Refresh Status</Text>
+              </Pressable>
+            )}
+          </ScrollView>
+        </Pressable>
+      </Pressable>
+    </Modal>
+  );
+});
+
+function Row({ label, value }: { label: string; value: string }) {
+  return (
+    <View style={styles.row}>
+      <Text style={styles.rowLabel}>{label}</Text>
+      <Text style={styles.rowValue}>{`: ${value}`}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.45)', justifyContent: 'flex-end' },
+  sheet: { backgroundColor: AppColors.white, borderTopLeftRadius: 20, borderTopRightRadius: 20, padding: 16, maxHeight: '85%' },
+  header: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginBottom: 8 },
+  title: { fontFamily: Poppins.semiBold, fontSize: 17, color: AppColors.black },
+  row: { flexDirection: 'row', paddingVertical: 3 },
+  rowLabel: { width: 130, fontFamily: Poppins.regular, fontSize: 13, color: AppColors.grey },
+  rowValue: { flex: 1, fontFamily: Poppins.regular, fontSize: 13, color: AppColors.black },
+  divider: { height: 1, backgroundColor: AppColors.border, marginVertical: 10 },
+  section: { fontFamily: Poppins.semiBold, fontSize: 14, color: AppColors.black, marginBottom: 4 },
+  item: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', paddingVertical: 4 },
+  itemText: { flex: 1 },
+  itemName: { fontFamily: Poppins.medium, fontSize: 13, color: AppColors.black },
+  itemVariant: { fontFamily: Poppins.regular, fontSize: 12, color: AppColors.grey },
+  itemPrice: { fontFamily: Poppins.medium, fontSize: 13, color: AppColors.black },
+  total: { fontFamily: Poppins.bold, fontSize: 15, color: AppColors.green },
+  expired: { textAlign: 'center', fontFamily: Poppins.semiBold, fontSize: 14, color: AppColors.red, marginTop: 12 },
+  pay: { backgroundColor: AppColors.green, borderRadius: 8, paddingVertical: 12, alignItems: 'center', marginTop: 12 },
+  payText: { fontFamily: Poppins.semiBold, fontSize: 14, color: AppColors.white },
+  refresh: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderWidth: 1,
+    borderColor: AppColors.green,
+    borderRadius: 8,
+    paddingVertical: 10,
+    marginTop: 10,
+  },
+  refreshText: { marginLeft: 6, fontFamily: Poppins.medium, fontSize: 14, color: AppColors.green },
+});

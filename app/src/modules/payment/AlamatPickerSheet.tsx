@@ -1,0 +1,90 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { AppColors } from '../../core/AppColors';
+import { Poppins } from '../../core/AppTheme';
+import type { Alamat } from '../../models/Alamat';
+
+export interface AlamatPickerSheetProps {
+  addresses: readonly Alamat[];
+  selectedId: number | null;
+  onChoose(alamat: Alamat): void;
+  onClose(): void;
+}
+
+/** The sheet "Pilih Alamat Pengiriman": one card per address, the chosen one marked. */
+export function AlamatPickerSheet({ addresses, selectedId, onChoose, onClose }: AlamatPickerSheetProps) {
+  const insets = useSafeAreaInsets();
+  return (
+    <Modal transparent visible animationType="slide" onRequestClose={onClose}>
+      <Pressable style={styles.backdrop} onPress={onClose} accessible={false}>
+        <Pressable style={[styles.sheet, { paddingBottom: insets.bottom + 16 }]} onPress={() => undefined} testID="alamat-sheet">
+          <View style={styles.handle} />
+          <View style={styles.header}>
+            <Text style={styles.title}>Pilih Alamat Pengiriman</Text>
+            <Pressable accessibilityRole="button" accessibilityLabel="Tutup" hitSlop={8} onPress={onClose}>
+              <MaterialIcons name="close" size={24} color={AppColors.black} />
+            </Pressable>
+          </View>
+          <ScrollView>
+            {addresses.map((alamat) => {
+              const chosen = alamat.id === selectedId;
+              return (
+                <Pressable
+                  key={alamat.id}
+                  accessibilityRole="radio"
+                  accessibilityState={{ checked: chosen }}
+                  onPress={() => onChoose(alamat)}
+                  style={[styles.card, chosen && styles.cardChosen]}
+                  testID={`alamat-choice-${alamat.id}`}
+                >
+                  <MaterialIcons
+                    name={chosen ? 'radio-button-checked' : 'radio-button-unchecked'}
+                    size={22}
+                    color={chosen ? AppColors.green : AppColors.grey}
+                  />
+                  <View style={styles.cardText}>
+                    <View style={styles.row}>
+                      <Text style={[styles.name, chosen && styles.nameChosen]}>{alamat.namaAlamat}</Text>
+                      {alamat.isDefault && <DefaultBadge />}
+                    </View>
+                    <Text style={styles.line}>{`Penerima: ${alamat.penerima}`}</Text>
+                    <Text style={styles.line} numberOfLines={2} ellipsizeMode="tail">
+                      {alamat.detail}
+                    </Text>
+                    <Text style={styles.line}>{alamat.phone}</Text>
+                  </View>
+                </Pressable>
+              );
+            })}
+          </ScrollView>
+        </Pressable>
+      </Pressable>
+    </Modal>
+  );
+}
+
+export function DefaultBadge() {
+  return (
+    <View style={styles.badge}>
+      <Text style={styles.badgeText}>Default</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.45)', justifyContent: 'flex-end' },
+  sheet: { backgroundColor: AppColors.white, borderTopLeftRadius: 20, borderTopRightRadius: 20, paddingHorizontal: 16, maxHeight: '80%' },
+  handle: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, backgroundColor: AppColors.border, marginVertical: 10 },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 12 },
+  title: { fontFamily: Poppins.semiBold, fontSize: 16, color: AppColors.black },
+  card: { flexDirection: 'row', borderWidth: 1, borderColor: AppColors.border, borderRadius: 10, padding: 12, marginBottom: 10 },
+  cardChosen: { borderColor: AppColors.green, backgroundColor: AppColors.lightGreen },
+  cardText: { flex: 1, marginLeft: 10 },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  name: { fontFamily: Poppins.bold, fontSize: 14, color: AppColors.black },
+  nameChosen: { color: AppColors.green },
+  line: { fontFamily: Poppins.regular, fontSize: 12, color: AppColors.labelGrey, marginTop: 2 },
+  badge: { marginLeft: 8, paddingHorizontal: 6, paddingVertical: 1, borderRadius: 4, backgroundColor: AppColors.green },
+  badgeText: { fontFamily: Poppins.medium, fontSize: 10, color: AppColors.white },
+});

@@ -1,0 +1,98 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Poppins } from '../../core/AppTheme';
+import { AppColors } from '../../core/AppColors';
+import type { Order } from '../../models/Order';
+import { openAddressOnMap, openCustomerWhatsApp } from './courierLinks';
+
+interface CourierOrderRowProps {
+  order: Order;
+  chipText: string;
+  onChip(): void;
+  /** When set, the whole row acts; otherwise only the chips do. */
+  onRowPress?(): void;
+  /** The green "> Sudah Bayar COD" chip under "Bayar di tempat". */
+  onCashPaid?(): void;
+}
+
+export function isCashOrder(order: Order): boolean {
+  return order.paymentMethod === 'cod';
+}
+
+/** Cash still to collect: the courier confirms the money before the delivery. */
+export function isCashPending(order: Order): boolean {
+  return isCashOrder(order) && order.status === 'pending';
+}
+
+/** One order in a courier list: who, where, how it is paid, and the screen's action chip. */
+export function CourierOrderRow({ order, chipText, onChip, onRowPress, onCashPaid }: CourierOrderRowProps) {
+  const customer = order.customerDetails;
+  const content = (
+    <>
+      <View style={styles.texts}>
+        <Text style={styles.title}>Order #{order.id}</Text>
+        <Text style={styles.name}>{`${customer.firstName} ${customer.lastName}`}</Text>
+        {isCashOrder(order) && <Text style={styles.cod}>Bayar di tempat</Text>}
+        {onCashPaid && order.status === 'pending' && isCashOrder(order) && (
+          <Pressable style={[styles.chip, styles.greenChip]} onPress={onCashPaid} accessibilityRole="button">
+            <Text style={styles.chipText}>{'> Sudah Bayar COD'}</Text>
+          </Pressable>
+        )}
+        <Pressable style={styles.phone} onPress={() => openCustomerWhatsApp(customer.addressPhone)} accessibilityRole="link">
+          <Text style={styles.detail}>{customer.addressPhone ?? ''}</Text>
+          <MaterialCommunityIcons name="whatsapp" size={18} color={AppColors.green} style={styles.waIcon} />
+        </Pressable>
+        <Text style={styles.detail}>
+          {customer.detail ?? ''}{' '}
+          <Text style={styles.mapLink} onPress={() => openAddressOnMap(customer.lat, customer.lon)} accessibilityRole="link">
+            Lihat di peta
+          </Text>
+        </Text>
+      </View>
+      <Pressable style={[styles.chip, styles.blueChip]} onPress={onChip} accessibilityRole="button">
+        <Text style={styles.chipText}>{chipText}</Text>
+      </Pressable>
+    </>
+  );
+  const testID = `courier-order-${order.id}`;
+  // A row that does not act is a plain view: a disabled button around the chips would mark them disabled too.
+  if (!onRowPress) {
+    return (
+      <View style={styles.row} testID={testID}>
+        {content}
+      </View>
+    );
+  }
+  // No button role: the row holds buttons of its own, and the web would nest <button>s.
+  return (
+    <Pressable style={styles.row} onPress={onRowPress} testID={testID}>
+      {content}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginHorizontal: 16,
+    marginVertical: 6,
+    padding: 12,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: AppColors.border,
+    backgroundColor: AppColors.white,
+  },
+  texts: { flex: 1, marginRight: 8 },
+  title: { fontFamily: Poppins.semiBold, fontSize: 15, color: AppColors.black },
+  name: { fontFamily: Poppins.medium, fontSize: 14, color: AppColors.black },
+  cod: { fontFamily: Poppins.bold, fontSize: 13, color: AppColors.red },
+  phone: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', marginTop: 2 },
+  waIcon: { marginLeft: 6 },
+  detail: { fontFamily: Poppins.regular, fontSize: 13, color: AppColors.labelGrey },
+  mapLink: { color: AppColors.green, textDecorationLine: 'underline' },
+  chip: { borderRadius: 16, paddingHorizontal: 12, paddingVertical: 6 },
+  blueChip: { backgroundColor: AppColors.courierBlue },
+  greenChip: { backgroundColor: AppColors.green, alignSelf: 'flex-start', marginVertical: 4 },
+  chipText: { fontFamily: Poppins.medium, fontSize: 12, color: AppColors.white },
+});

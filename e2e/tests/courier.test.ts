@@ -1,0 +1,209 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import type { BrowserContext, Page } from 'playwright-core';
+import { directionsStandIn } from '../src/directionsStandIn.ts';
+import { routeMapStandIns } from '../src/mapStandIns.ts';
+import { e2eWebBuild, openPhone, PHONE_VIEWPORT, signInByApi, startKelvora, storeSession, type Kelvora, type Phone, type VerifiedUser } from '../src/harness.ts';
+
+const CUSTOMER_PHONE = '081200000001';
+const COURIER_PHONE = '081200000002';
+const DIRECTIONS_KEY = 'e2e-directions-key';
+/** Where the courier's browser says it is, and where the customer lives. */
+const COURIER_AT = { latitude: -6.9, longitude: 107.6 };
+const HOME_AT = { lat: -6.9175, lon: 107.6191 };
+
+interface SignedIn {
+  token: string;
+  user: VerifiedUser;
+}
+
+/** Places a cash order from the customer's server cart by API, as the checkout screen would. */
+async function placeCashOrder(origin: string, customer: SignedIn): Promise<{ id: number; orderId: string }> {
+  const api = async (method: string, path: string, body?: object) => {
+    const response = await fetch(`${origin}/api${path}`, {
+      method,
+      headers: { authorization: `Bearer ${customer.token}`, 'content-type': 'application/json' },
+      body: body ? JSON.stringify(body) : undefined,
+    });
+    const json = (await response.json()) as { data: unknown };
+    assert.equal(response.status, 200, `${method} ${path}: ${JSON.stringify(json)}`);
+    return json.data;
+  };
+  const { products } = (await api('GET', '/products')) as { products: { id: number; variants: { id: number; stok: number }[] }[] };
+  const product = products.find((p) => p.variants.some((v) => v.stok > 0));
+  assert.ok(product, 'the demo shop has something in stock');
+  const variant = product.variants.find((v) => v.stok > 0)!;
+  await api('POST', '/cart/add', { product_id: product.id, product_variant_id: variant.id, quantity: 1 });
+  const address = (await api('POST', '/alamat', {
+    nama_alamat: 'Rumah',
+    penerima: 'Pelanggan Demo',
+    detail: 'Jl. Melati 5, Bandung',
+    phone: CUSTOMER_PHONE,
+    lat: HOME_AT.lat,
+    lon: HOME_AT.lon,
+    is_default: true,
+  })) as { id: number };
+  const placed = (await api('POST', '/payment/checkout', {
+    payment_method: 'cod',
+    customer_details: {
+      first_name: 'Pelanggan',
+      last_name: 'Demo',
+      email: customer.user.email,
+      phone: CUSTOMER_PHONE,
+      address_id: address.id,
+      nama_alamat: 'Rumah',
+      penerima: 'Pelanggan Demo',
+      detail: 'Jl. Melati 5, Bandung',
+      lat: String(HOME_AT.lat),
+      lon: String(HOME_AT.lon),
+      address_phone: CUSTOMER_PHONE,
+    },
+  })) as { order_id: string };
+  const orders = (await api('GET', '/payment/orders')) as { id: number; order_id: string }[];
+  const order = orders.find((o) => o.order_id === placed.order_id);
+  assert.ok(order);
+  return { id: order.id, orderId: order.order_id };
+}
+
+/** A second phone in the same browser: its own stores, its own position. */
+async function newPhoneContext(phone: Phone, origin: string, signedIn: SignedIn, geolocation?: typeof COURIER_AT): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await phone.browser.newContext({
+    viewport: PHONE_VIEWPORT,
+    baseURL: origin,
+    isMobile: true,
+    hasTouch: true,
+    ...(geolocation ? { geolocation, permissions: ['geolocation'] } : {}),
+  });
+  await storeSession(context, signedIn.token, signedIn.user);
+  return { context, page: await context.newPage() };
+}
+
+async function openTab(page: Page, label: string): Promise<void> {
+  await page.getByRole('tab', { name: label }).click();
+}
+
+/** The customer's order card, from the orders tab. */
+async function openOrders(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.getByTestId('home-shell').waitFor({ timeout: 30_000 });
+  await openTab(page, 'Order');
+}
+
+let kelvora: Kelvora;
+let phone: Phone;
+const directions = directionsStandIn(DIRECTIONS_KEY);
+
+before(async () => {
+  const keyed = e2eWebBuild({ name: 'directions', env: { GMAPS_KEY: DIRECTIONS_KEY } });
+  kelvora = await startKelvora({ WEB_DIR: keyed });
+  phone = await openPhone(kelvora.origin);
+});
+
+after(async () => {
+  await phone?.close();
+  await kelvora?.stop();
+});
+
+test('a courier takes, reports, settles and delivers a cash order while the customer tracks and confirms it', async () => {
+  const customer = await signInByApi(kelvora.origin, CUSTOMER_PHONE);
+  const courier = await signInByApi(kelvora.origin, COURIER_PHONE);
+  const order = await placeCashOrder(kelvora.origin, customer);
+
+  const kurir = await newPhoneContext(phone, kelvora.origin, courier, COURIER_AT);
+  await routeMapStandIns(kurir.context, { directions: directions.answer });
+  const page = kurir.page;
+  await page.goto('/');
+
+  // waiting for pickup: take it
+  const waiting = page.getByTestId('home-kurir-screen').getByTestId(`courier-order-${order.id}`);
+  await waiting.waitFor({ timeout: 30_000 });
+  await waiting.getByText('Ambil Pesanan Ini').click();
+  await page.getByText('Apakah Anda yakin ingin mengambil pesanan ini?').waitFor();
+  await page.getByText('Ya, Ambil Pesanan').click();
+  await page.getByText(`Pesanan #${order.id} berhasil diambil!`).waitFor({ timeout: 10_000 });
+  await waiting.waitFor({ state: 'detached', timeout: 10_000 });
+
+  // delivering: a cash order, and the position report
+  await openTab(page, 'Pengiriman');
+  const delivering = page.getByTestId('delivering-screen').getByTestId(`courier-order-${order.id}`);
+  await delivering.waitFor({ timeout: 10_000 });
+  await delivering.getByText('Bayar di tempat').waitFor();
+  await page.getByText(`Lokasi Anda : ${COURIER_AT.latitude}, ${COURIER_AT.longitude}`).waitFor({ timeout: 10_000 });
+  await page.getByText('Kirim Lokasi', { exact: true }).click();
+  await page.getByText('Lokasi berhasil dikirim ke server.').waitFor({ timeout: 10_000 });
+  await page.getByText('OK', { exact: true }).click();
+
+  // the customer follows the courier on the map
+  const pelanggan = await newPhoneContext(phone, kelvora.origin, customer);
+  await routeMapStandIns(pelanggan.context, { directions: directions.answer });
+  const customerPage = pelanggan.page;
+  await openOrders(customerPage);
+  await customerPage.getByText('Lacak Pesanan').first().click();
+  await customerPage.getByText('Lacak Kurir').waitFor({ timeout: 10_000 });
+  await customerPage.locator('.leaflet-marker-icon[title="Kurir"]').waitFor({ timeout: 15_000 });
+  await customerPage.locator('path.driving_route').waitFor({ timeout: 15_000 });
+  const dash = await customerPage.locator('path.driving_route').getAttribute('stroke-dasharray');
+  assert.equal(dash, '20 10');
+  assert.ok(directions.requests.length >= 1, 'the route came from the Directions stand-in');
+  assert.deepEqual(
+    { ...directions.requests[0] },
+    { origin: `${COURIER_AT.latitude},${COURIER_AT.longitude}`, destination: `${HOME_AT.lat},${HOME_AT.lon}`, mode: 'driving', key: DIRECTIONS_KEY },
+  );
+
+  // cash first, then the delivery
+  await delivering.getByText('Sudah Diantar').click();
+  await page.getByText('Apakah pelanggan sudah membayar COD?').waitFor();
+  await page.getByText('Sudah bayar', { exact: true }).click();
+  await page.getByText(`Status pesanan #${order.id} berhasil diperbarui!`).first().waitFor({ timeout: 10_000 });
+  await delivering.getByText('> Sudah Bayar COD').waitFor({ state: 'detached', timeout: 10_000 });
+  await delivering.getByText('Sudah Diantar').click();
+  await page.getByText('Sedang dalam perjalanan ke pelanggan.').waitFor();
+  await page.getByText('Sudah diantar', { exact: true }).click();
+  await delivering.waitFor({ state: 'detached', timeout: 10_000 });
+
+  await openTab(page, 'Selesai');
+  await page.getByTestId('delivered-screen').getByTestId(`courier-order-${order.id}`).waitFor({ timeout: 10_000 });
+
+  // the customer confirms receipt
+  await customerPage.getByLabel('Kembali').click();
+  await openOrders(customerPage);
+  await customerPage.getByText('Barang Diterima').first().click();
+  await customerPage.getByText('Ya, Terima').click();
+  await customerPage.getByText('Pesanan Selesai').first().waitFor({ timeout: 10_000 });
+
+  await kurir.context.close();
+  await pelanggan.context.close();
+});
+
+test('without a Directions key the map draws the dotted straight line to the address', async () => {
+  const plain = await startKelvora();
+  try {
+    const customer = await signInByApi(plain.origin, CUSTOMER_PHONE);
+    const courier = await signInByApi(plain.origin, COURIER_PHONE);
+    const order = await placeCashOrder(plain.origin, customer);
+    const asCourier = (path: string, body: object) =>
+      fetch(`${plain.origin}/api${path}`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${courier.token}`, 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+    assert.equal((await asCourier(`/orders/${order.orderId}/accept`, {})).status, 200);
+    const reported = await asCourier(`/couriers/${courier.user.id}/location`, { lat: COURIER_AT.latitude, lng: COURIER_AT.longitude, heading: '90' });
+    assert.equal(reported.status, 200);
+
+    const before = directions.requests.length;
+    const pelanggan = await newPhoneContext(phone, plain.origin, customer);
+    await routeMapStandIns(pelanggan.context, { directions: directions.answer });
+    await openOrders(pelanggan.page);
+    await pelanggan.page.getByText('Lacak Pesanan').first().click();
+    await pelanggan.page.locator('.leaflet-marker-icon[title="Kurir"]').waitFor({ timeout: 15_000 });
+    const line = pelanggan.page.locator('path.fallback_route');
+    await line.waitFor({ timeout: 15_000 });
+    assert.equal(await line.getAttribute('stroke-dasharray'), '1 10');
+    assert.equal(await pelanggan.page.locator('path.driving_route').count(), 0);
+    assert.equal(directions.requests.length, before, 'no key, no Directions request');
+    await pelanggan.context.close();
+  } finally {
+    await plain.stop();
+  }
+});
