@@ -1,11 +1,9 @@
 import assert from 'node:assert/strict';
-import { existsSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { test } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
 // @ts-expect-error plain ES module without types
 import { buildAdmin } from '../../scripts/build-admin.mjs';
-import { kelvoraSuite, latestCode, openPhone, repoRoot, signInByApi, storeSession, type Phone } from '../src/harness.ts';
+import { kelvoraSuite, latestCode, openPhone, signInByApi, storeSession, type Phone } from '../src/harness.ts';
 
 const ADMIN_PHONE = '081200000003';
 const CUSTOMER_PHONE = '081200000001';
@@ -172,11 +170,7 @@ test("a customer's cash order shows in the console; the admin assigns the demo c
   assignedOrderRowId = rowId;
 });
 
-// The courier's tab draws the deliveries once the courier screens replace their placeholders in the app.
-const deliveringScreen = join(repoRoot, 'app', 'src', 'modules', 'product', 'DeliveringScreen.tsx');
-const courierScreensBuilt = existsSync(deliveringScreen) && !readFileSync(deliveringScreen, 'utf8').includes('PlaceholderScreen');
-
-test("the assigned order is on the courier's Pengiriman tab", { skip: !courierScreensBuilt && 'the courier screens are not in the app yet' }, async () => {
+test("the assigned order is on the courier's Pengiriman tab", async () => {
   assert.ok(courierSession && assignedOrderRowId > 0, 'the order was assigned');
   const courier: Phone = await openPhone(suite.kelvora.origin);
   try {
