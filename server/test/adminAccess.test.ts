@@ -3,14 +3,14 @@ import { after, before, describe, test } from 'node:test';
 import { buildTestApp, json, signIn, type SignedIn, type TestApp } from './helpers.ts';
 import { signInAdmin } from './adminFixtures.ts';
 
-// Every console route, with a body that would pass its schema, so only the guard decides.
+// Every console route; some bodies would fail their schema, and the guard still answers first.
 const ROUTES: [method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, payload?: object][] = [
   ['GET', '/api/admin/me'],
   ['GET', '/api/admin/dashboard'],
   ['GET', '/api/admin/audit'],
   ['GET', '/api/admin/categories'],
   ['GET', '/api/admin/categories/1'],
-  ['POST', '/api/admin/categories', { nama_kategori: 'Buah' }],
+  ['POST', '/api/admin/categories', { nama_kategori: '' }],
   ['PUT', '/api/admin/categories/1', { nama_kategori: 'Buah' }],
   ['DELETE', '/api/admin/categories/1'],
   ['GET', '/api/admin/sellers'],
@@ -27,8 +27,9 @@ const ROUTES: [method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, payload?:
   ['GET', '/api/admin/variants'],
   ['GET', '/api/admin/variants/1'],
   ['GET', '/api/admin/variants/1/stock-adjustments'],
-  ['POST', '/api/admin/variants/1/stock-adjustments', { delta: 5, reason: 'restock' }],
+  ['POST', '/api/admin/variants/1/stock-adjustments', { delta: 'lots', reason: 'restock' }],
   ['GET', '/api/admin/orders'],
+  ['GET', '/api/admin/orders?_sort=password_hash'],
   ['GET', '/api/admin/orders/totals'],
   ['GET', '/api/admin/orders/1'],
   ['POST', '/api/admin/orders/1/cancel'],

@@ -34,7 +34,8 @@ const categoryBody = {
 const sellerBody = { type: 'object', required: ['nama'], properties: { nama: text(100, 1) } } as const;
 
 export function registerCatalogueAdminRoutes(app: FastifyInstance, ctx: AdminContext): void {
-  const guard = { preHandler: app.requireAdmin };
+  // Refused before the input is looked at: a stranger learns nothing from a validation message.
+  const guard = { preValidation: app.requireAdmin };
 
   app.get<{ Querystring: ListQuery }>('/categories', { ...guard, schema: listRoute({ q: text(100) }, categoryJson) }, async (request, reply) =>
     sendList(reply, await listCategories(ctx, request.query)),

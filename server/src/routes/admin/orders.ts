@@ -64,7 +64,8 @@ const courierBody = {
 } as const;
 
 export function registerOrderAdminRoutes(app: FastifyInstance, ctx: AdminContext): void {
-  const guard = { preHandler: app.requireAdmin };
+  // Refused before the input is looked at: a stranger learns nothing from a validation message.
+  const guard = { preValidation: app.requireAdmin };
 
   app.get<{ Querystring: ListQuery }>('/orders', { ...guard, schema: listRoute(orderFilters, object(rowProperties)) }, async (request, reply) =>
     sendList(reply, await listOrders(ctx, request.query)),

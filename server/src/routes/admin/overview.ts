@@ -28,7 +28,8 @@ const dashboardJson = object({
 });
 
 export function registerOverviewAdminRoutes(app: FastifyInstance, ctx: AdminContext): void {
-  const guard = { preHandler: app.requireAdmin };
+  // Refused before the input is looked at: a stranger learns nothing from a validation message.
+  const guard = { preValidation: app.requireAdmin };
 
   app.get('/me', { ...guard, schema: { response: { 200: object({ id: int, name: str, username: str }) } } }, async (request) => ({
     id: request.user.id,

@@ -15,7 +15,8 @@ const makeCourierBody = {
 } as const;
 
 export function registerPeopleAdminRoutes(app: FastifyInstance, ctx: AdminContext): void {
-  const guard = { preHandler: app.requireAdmin };
+  // Refused before the input is looked at: a stranger learns nothing from a validation message.
+  const guard = { preValidation: app.requireAdmin };
 
   // Customers are read-only here: their accounts belong to them.
   app.get<{ Querystring: ListQuery }>('/customers', { ...guard, schema: listRoute({ q: text(100) }, customerJson) }, async (request, reply) =>

@@ -122,7 +122,8 @@ async function readPicture(request: FastifyRequest): Promise<Buffer> {
 }
 
 export function registerProductAdminRoutes(app: FastifyInstance, ctx: AdminContext): void {
-  const guard = { preHandler: app.requireAdmin };
+  // Refused before the input is looked at: a stranger learns nothing from a validation message.
+  const guard = { preValidation: app.requireAdmin };
 
   app.get<{ Querystring: ListQuery }>(
     '/products',
