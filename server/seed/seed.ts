@@ -15,6 +15,7 @@ const pictureFolder = path.join(path.dirname(fileURLToPath(import.meta.url)), 'p
 export const demoAccounts = [
   { name: 'Pelanggan Demo', username: '081200000001', email: 'pelanggan@kelvora.id', isKurir: false },
   { name: 'Kurir Demo', username: '081200000002', email: 'kurir@kelvora.id', isKurir: true },
+  { name: 'Admin Demo', username: '081200000003', email: 'admin@kelvora.id', isKurir: false, isAdmin: true },
 ] as const;
 
 function roundPrice(value: number): number {
@@ -92,7 +93,9 @@ export async function seedIfEmpty(db: Kysely<Database>, settings: Pick<Settings,
         },
         now,
       );
-      if (!account.isKurir) {
+      const isAdmin = 'isAdmin' in account && account.isAdmin;
+      if (isAdmin) await trx.updateTable('users').set({ is_admin: 1 }).where('id', '=', userId).execute();
+      if (!account.isKurir && !isAdmin) {
         await trx
           .insertInto('addresses')
           .values({

@@ -21,6 +21,7 @@ import { registerUserRoutes } from './routes/user.ts';
 import { registerProductRoutes } from './routes/products.ts';
 import { registerCartRoutes } from './routes/cart.ts';
 import { registerAlamatRoutes } from './routes/alamat.ts';
+import { registerAdminRoutes } from './routes/admin/index.ts';
 import { CatalogueCache } from './services/catalogue.ts';
 import { OutboxOtpSender } from './dev/outboxOtpSender.ts';
 import { WhatsAppOtpSender } from './integrations/whatsappOtpSender.ts';
@@ -122,12 +123,13 @@ export function buildApp(settings: Settings, overrides: AppOverrides = {}): Fast
       registerProductRoutes(api);
       registerCartRoutes(api);
       registerAlamatRoutes(api);
+      registerAdminRoutes(api);
     },
     { prefix: '/api' },
   );
 
   if (settings.mode === 'dev') registerOutboxRoutes(app, app.outbox);
-  registerWebApp(app, settings.webDir, settings.uploadDir);
+  registerWebApp(app, settings.webDir, settings.uploadDir, settings.adminDir);
   return app;
 }
 

@@ -13,6 +13,8 @@ export interface Settings {
   mode: Mode;
   uploadDir: string;
   webDir: string;
+  /** The shop console's build, served at /admin. */
+  adminDir: string;
   whatsapp: {
     token: string | undefined;
     phoneNumberId: string | undefined;
@@ -151,6 +153,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     mode,
     uploadDir: path.resolve(optional(env.UPLOAD_DIR) ?? path.join(repoRoot, 'data', 'uploads')),
     webDir,
+    adminDir: path.resolve(optional(env.ADMIN_DIR) ?? path.join(repoRoot, 'admin', 'dist')),
     whatsapp: {
       token: optional(env.WHATSAPP_TOKEN),
       phoneNumberId: optional(env.WHATSAPP_PHONE_NUMBER_ID),

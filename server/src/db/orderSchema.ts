@@ -54,6 +54,9 @@ export interface OrdersTable {
   delivered_at: string | null;
   completed_at: string | null;
   updated_at: string;
+  /** Set once when staff mark a payment that arrived after the order ended for refund. */
+  refund_flagged_at: Generated<string | null>;
+  refund_flagged_by: Generated<number | null>;
 }
 
 export interface OrderItemsTable {

@@ -1,3 +1,4 @@
+import type { AdminTables } from './adminSchema.ts';
 import type { OrderTables } from './orderSchema.ts';
 import type { Generated } from 'kysely';
 
@@ -13,6 +14,8 @@ export interface UsersTable {
   email: string;
   password_hash: string;
   is_kurir: Generated<number>;
+  /** Shop staff: may use the console's /api/admin routes. */
+  is_admin: Generated<number>;
   /** Bare file name under /uploads/user/{id}/, or a full URL, or null. */
   profile: string | null;
   fcm_token: string | null;
@@ -110,7 +113,7 @@ export interface AddressesTable {
   updated_at: string;
 }
 
-export interface Database extends OrderTables {
+export interface Database extends OrderTables, AdminTables {
   users: UsersTable;
   sessions: SessionsTable;
   otp_codes: OtpCodesTable;

@@ -15,11 +15,24 @@ Build it with <code>npm run build:web</code> (or start everything with <code>npm
 
 function isAppPath(url: string): boolean {
   const pathname = url.split('?')[0] ?? '';
-  return !/^\/(api|uploads|dev)(\/|$)/.test(pathname);
+  return !/^\/(api|uploads|dev|admin)(\/|$)/.test(pathname);
 }
 
+/** A page of the console (its missing assets stay 404s). */
+function isAdminPath(url: string): boolean {
+  const pathname = url.split('?')[0] ?? '';
+  return /^\/admin(\/|$)/.test(pathname) && !pathname.startsWith('/admin/assets/');
+}
+
+const MISSING_ADMIN_PAGE = `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><title>Kelvora console</title></head>
+<body style="font-family: sans-serif; max-width: 40rem; margin: 3rem auto; line-height: 1.5">
+<h1>The shop console is not built</h1>
+<p>Build it with <code>npm run build -w admin</code> (or start everything with <code>npm start</code>), then reload this page.</p>
+</body></html>`;
+
 /** Serves uploads, the web build at "/", and the single-page fallback; everything else unknown is a 404 JSON. */
-export function registerWebApp(app: FastifyInstance, webDir: string, uploadDir: string): void {
+export function registerWebApp(app: FastifyInstance, webDir: string, uploadDir: string, adminDir?: string): void {
   fs.mkdirSync(uploadDir, { recursive: true });
   app.register(fastifyStatic, {
     root: uploadDir,
@@ -36,7 +49,21 @@ export function registerWebApp(app: FastifyInstance, webDir: string, uploadDir: 
     app.register(fastifyStatic, { root: webDir, prefix: '/', wildcard: true, index: ['index.html'] });
   }
 
+  const hasAdmin = adminDir !== undefined && fs.existsSync(path.join(adminDir, 'index.html'));
+  if (hasAdmin) {
+    // The console's own files; its hashed assets never change, its page is revalidated.
+    app.register(fastifyStatic, { root: adminDir, prefix: '/admin/', decorateReply: false, wildcard: true, index: false });
+  }
+  const sendAdminPage = (reply: FastifyReply) =>
+    hasAdmin
+      ? reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(fs.createReadStream(path.join(adminDir, 'index.html')))
+      : reply.type('text/html; charset=utf-8').send(MISSING_ADMIN_PAGE);
+  // The console routes inside its page (after the #), so its page is the answer for the folder itself.
+  app.get('/admin', (_request, reply) => reply.redirect('/admin/'));
+  app.get('/admin/', (_request, reply) => sendAdminPage(reply));
+
   app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
+    if ((request.method === 'GET' || request.method === 'HEAD') && isAdminPath(request.url)) return sendAdminPage(reply);
     if ((request.method === 'GET' || request.method === 'HEAD') && isAppPath(request.url)) {
       if (hasBuild) return reply.header('Cache-Control', 'no-cache').sendFile('index.html', webDir);
       return reply.type('text/html; charset=utf-8').send(MISSING_BUILD_PAGE);

@@ -74,6 +74,7 @@ export async function applyGatewayStatus(ctx: OrderContext, order: OrderRow, gat
       // refund it or restore the order by hand.
       if (ENDED_STATUSES.includes(order.status)) {
         ctx.log.error({ order_id: order.order_id, status: order.status, gateway_order_id: gateway.order_id }, 'payment received for an ended order');
+        await recordLatePayment(ctx, order, gateway, now);
       }
       return false;
     }
@@ -88,6 +89,22 @@ export async function applyGatewayStatus(ctx: OrderContext, order: OrderRow, gat
     return endPayment(ctx, order, outcome.status, gateway);
   }
   return false;
+}
+
+/** Kept for the shop's staff, who flag it for refund; a replayed notification records nothing new. */
+async function recordLatePayment(ctx: OrderContext, order: OrderRow, gateway: GatewayStatus, now: string): Promise<void> {
+  await ctx.db
+    .insertInto('late_payments')
+    .values({
+      order_id: order.id,
+      gateway_order_id: gateway.order_id,
+      transaction_status: gateway.transaction_status,
+      transaction_id: gateway.transaction_id ?? null,
+      gross_amount: gateway.gross_amount,
+      received_at: now,
+    })
+    .onConflict((oc) => oc.columns(['order_id', 'gateway_order_id', 'transaction_status']).doNothing())
+    .execute();
 }
 
 async function endPayment(

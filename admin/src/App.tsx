@@ -1,0 +1,59 @@
+import CategoryIcon from '@mui/icons-material/Category';
+import HistoryIcon from '@mui/icons-material/History';
+import Inventory2Icon from '@mui/icons-material/Inventory2';
+import LocalShippingIcon from '@mui/icons-material/LocalShipping';
+import PeopleIcon from '@mui/icons-material/People';
+import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
+import StorefrontIcon from '@mui/icons-material/Storefront';
+import { Admin, Resource, type DataProvider } from 'react-admin';
+import { authProvider } from './api/authProvider';
+import { dataProvider as defaultDataProvider } from './api/dataProvider';
+import { Dashboard } from './dashboard/Dashboard';
+import { LoginPage } from './login/LoginPage';
+import { AuditList } from './resources/audit';
+import { CategoryCreate, CategoryEdit, CategoryList } from './resources/categories';
+import { OrderList, OrderShow } from './resources/orders';
+import { CourierCreate, CourierList, CustomerList } from './resources/people';
+import { ProductCreate, ProductEdit, ProductList } from './resources/products';
+import { SellerCreate, SellerEdit, SellerList } from './resources/sellers';
+import { VariantShow } from './resources/variants';
+
+export function App({ dataProvider = defaultDataProvider }: { dataProvider?: DataProvider }) {
+  return (
+    <Admin
+      title="Kelvora · Konsol Toko"
+      dataProvider={dataProvider}
+      authProvider={authProvider}
+      loginPage={LoginPage}
+      dashboard={Dashboard}
+      requireAuth
+      disableTelemetry
+    >
+      <Resource name="orders" options={{ label: 'Pesanan' }} list={OrderList} show={OrderShow} icon={ReceiptLongIcon} recordRepresentation="order_id" />
+      <Resource
+        name="products"
+        options={{ label: 'Produk' }}
+        list={ProductList}
+        create={ProductCreate}
+        edit={ProductEdit}
+        icon={Inventory2Icon}
+        recordRepresentation="nama_produk"
+      />
+      <Resource name="variants" options={{ label: 'Varian' }} show={VariantShow} recordRepresentation="variant_name" />
+      <Resource name="stock-adjustments" />
+      <Resource
+        name="categories"
+        options={{ label: 'Kategori' }}
+        list={CategoryList}
+        create={CategoryCreate}
+        edit={CategoryEdit}
+        icon={CategoryIcon}
+        recordRepresentation="nama_kategori"
+      />
+      <Resource name="sellers" options={{ label: 'Penjual' }} list={SellerList} create={SellerCreate} edit={SellerEdit} icon={StorefrontIcon} recordRepresentation="nama" />
+      <Resource name="customers" options={{ label: 'Pelanggan' }} list={CustomerList} icon={PeopleIcon} recordRepresentation="name" />
+      <Resource name="couriers" options={{ label: 'Kurir' }} list={CourierList} create={CourierCreate} icon={LocalShippingIcon} recordRepresentation="name" />
+      <Resource name="audit" options={{ label: 'Audit' }} list={AuditList} icon={HistoryIcon} />
+    </Admin>
+  );
+}

@@ -1,0 +1,102 @@
+// The console's JSON shapes, as the /api/admin routes answer them.
+
+export interface Category {
+  id: number;
+  nama_kategori: string;
+  icon_kategori: string | null;
+  sort_order: number;
+  products_count: number;
+}
+
+export interface Variant {
+  id: number;
+  product_id: number;
+  variant_name: string;
+  satuan: string;
+  berat_volume: string | null;
+  harga: number;
+  harga_diskon: number | null;
+  diskon_persen: number | null;
+  tersedia: boolean;
+  stok: number;
+  nama_produk?: string;
+}
+
+export interface Product {
+  id: number;
+  nama_produk: string;
+  foto_produk: string;
+  foto_url: string;
+  best_seller: boolean;
+  category_id: number | null;
+  seller_id: number;
+  variants_count: number;
+  total_stock: number;
+  variants?: Variant[];
+}
+
+export interface PictureUpload {
+  rawFile: File;
+  src?: string;
+  title?: string;
+}
+
+export type StockReason = 'restock' | 'rusak' | 'koreksi';
+
+export interface StockAdjustment {
+  id: number;
+  variant_id: number;
+  admin_name: string;
+  delta: number;
+  reason: StockReason;
+  stock_after: number;
+  created_at: string;
+}
+
+export interface OrderLine {
+  product_name: string;
+  variant_name: string;
+  quantity: number;
+  unit_price: number;
+  total_price: number;
+}
+
+export interface OrderRow {
+  id: number;
+  order_id: string;
+  created_at: string;
+  customer_name: string;
+  customer_phone: string;
+  payment_method: 'cod' | 'online';
+  status: string;
+  status_order: string;
+  total_amount: number;
+  courier_id: number | null;
+  courier_name: string | null;
+  refund_flagged_at: string | null;
+}
+
+export interface OrderDetail extends OrderRow {
+  order?: {
+    items: OrderLine[];
+    customer_details: { first_name: string; last_name: string; phone: string; nama_alamat: string | null; penerima: string | null; detail: string | null; address_phone: string | null };
+  };
+  payment_ref: string | null;
+  transaction_status: string | null;
+  paid_at: string | null;
+  late_payments?: { gateway_order_id: string; transaction_status: string; gross_amount: string; received_at: string }[];
+  payment_history?: { at: string; event: string; detail: string }[];
+}
+
+export interface OrderTotals {
+  count: number;
+  total_amount: number;
+}
+
+export interface Dashboard {
+  today_orders: number;
+  today_revenue: number;
+  waiting_courier: number;
+  unpaid_over_20h: number;
+  low_stock: { variant_id: number; product_id: number; nama_produk: string; variant_name: string; stok: number }[];
+}

@@ -1,0 +1,95 @@
+import { Button } from '@mui/material';
+import {
+  BooleanField,
+  Create,
+  Datagrid,
+  DateField,
+  DeleteButton,
+  List,
+  NumberField,
+  SearchInput,
+  SimpleForm,
+  TextField,
+  TextInput,
+  required,
+  useCreate,
+  useNotify,
+  useRecordContext,
+  useRefresh,
+} from 'react-admin';
+
+const filters = [<SearchInput source="q" alwaysOn key="q" />];
+
+function MakeCourierButton() {
+  const customer = useRecordContext<{ id: number; is_kurir: boolean }>();
+  const [create, { isPending }] = useCreate();
+  const notify = useNotify();
+  const refresh = useRefresh();
+  if (!customer || customer.is_kurir) return null;
+  return (
+    <Button
+      size="small"
+      disabled={isPending}
+      onClick={(event) => {
+        event.stopPropagation();
+        void create(
+          'couriers',
+          { data: { user_id: customer.id } },
+          {
+            onSuccess: () => {
+              notify('Sekarang menjadi kurir', { type: 'success' });
+              refresh();
+            },
+            onError: (error) => notify(error instanceof Error ? error.message : 'Gagal', { type: 'error' }),
+          },
+        );
+      }}
+    >
+      Jadikan kurir
+    </Button>
+  );
+}
+
+/** Customers are read-only: their accounts are theirs. */
+export function CustomerList() {
+  return (
+    <List filters={filters} sort={{ field: 'id', order: 'DESC' }}>
+      <Datagrid bulkActionButtons={false} rowClick={false}>
+        <TextField source="name" label="Nama" />
+        <TextField source="phone" label="No. HP" />
+        <NumberField source="orders_count" label="Pesanan" />
+        <BooleanField source="is_kurir" label="Kurir" sortable={false} />
+        <DateField source="created_at" label="Terdaftar" />
+        <MakeCourierButton />
+      </Datagrid>
+    </List>
+  );
+}
+
+export function CourierList() {
+  return (
+    <List filters={filters} sort={{ field: 'name', order: 'ASC' }}>
+      <Datagrid bulkActionButtons={false} rowClick={false}>
+        <TextField source="name" label="Nama" />
+        <TextField source="phone" label="No. HP" />
+        <NumberField source="deliveries_under_way" label="Sedang diantar" />
+        <NumberField source="deliveries_done" label="Selesai" />
+        <DeleteButton
+          label="Cabut kurir"
+          mutationMode="pessimistic"
+          confirmTitle="Cabut peran kurir?"
+          confirmContent="Pengguna ini tidak lagi melihat tab kurir."
+          redirect={false}
+        />
+      </Datagrid>
+    </List>
+  );
+}
+
+export const CourierCreate = () => (
+  <Create redirect="list" title="Jadikan kurir">
+    <SimpleForm>
+      <TextInput source="phone" label="Nomor WhatsApp pengguna terdaftar" validate={required()} />
+    </SimpleForm>
+  </Create>
+);

@@ -1,0 +1,92 @@
+import type { FastifyInstance } from 'fastify';
+import type { AdminContext } from '../../services/admin/adminContext.ts';
+import { idFilter, listQuerySchema, timeFilter, type ListQuery } from '../../services/admin/listing.ts';
+import { assignCourier, cancelOrder, flagRefund, listOrders, oneOrder, orderTotals } from '../../services/admin/orders.ts';
+import { idParams, rowIdSchema, type IdParams } from '../schemas.ts';
+import { arrayOf, idOf, int, listRoute, nullableInt, nullableStr, object, oneRoute, sendList, str, text } from './adminSchemas.ts';
+
+const PAYMENT_STATUSES = ['pending', 'settlement', 'capture', 'paid', 'expire', 'cancel', 'failure'];
+const DELIVERY_STATUSES = ['pending', 'waiting_pickup', 'delivering', 'delivered', 'completed', 'expire', 'cancel', 'failure'];
+
+const orderFilters = {
+  status: { type: 'string', enum: PAYMENT_STATUSES },
+  status_order: { type: 'string', enum: DELIVERY_STATUSES },
+  payment_method: { type: 'string', enum: ['cod', 'online'] },
+  created_at_gte: timeFilter,
+  created_at_lte: timeFilter,
+  phone: text(20),
+  courier_id: idFilter,
+  user_id: idFilter,
+  q: text(40),
+};
+
+const rowProperties = {
+  id: int,
+  order_id: str,
+  created_at: str,
+  user_id: int,
+  customer_name: str,
+  customer_phone: str,
+  payment_method: str,
+  status: str,
+  status_order: str,
+  total_amount: int,
+  courier_id: nullableInt,
+  courier_name: nullableStr,
+  refund_flagged_at: nullableStr,
+};
+
+const orderDetail = {
+  type: 'object',
+  properties: {
+    ...rowProperties,
+    // The order as the app reads it: lines, address, courier.
+    order: { type: 'object', additionalProperties: true },
+    payment_ref: nullableStr,
+    payment_attempt: int,
+    transaction_status: nullableStr,
+    transaction_id: nullableStr,
+    expires_at: nullableStr,
+    paid_at: nullableStr,
+    accepted_at: nullableStr,
+    delivered_at: nullableStr,
+    completed_at: nullableStr,
+    late_payments: arrayOf(object({ gateway_order_id: str, transaction_status: str, gross_amount: str, received_at: str })),
+    payment_history: arrayOf(object({ at: str, event: str, detail: str })),
+  },
+} as const;
+
+const courierBody = {
+  type: 'object',
+  required: ['courier_id'],
+  additionalProperties: false,
+  properties: { courier_id: rowIdSchema },
+} as const;
+
+export function registerOrderAdminRoutes(app: FastifyInstance, ctx: AdminContext): void {
+  // Refused before the input is looked at: a stranger learns nothing from a validation message.
+  const guard = { preValidation: app.requireAdmin };
+
+  app.get<{ Querystring: ListQuery }>('/orders', { ...guard, schema: listRoute(orderFilters, object(rowProperties)) }, async (request, reply) =>
+    sendList(reply, await listOrders(ctx, request.query)),
+  );
+  app.get<{ Querystring: ListQuery }>(
+    '/orders/totals',
+    { ...guard, schema: { querystring: listQuerySchema(orderFilters), response: { 200: object({ count: int, total_amount: int }) } } },
+    async (request) => orderTotals(ctx, request.query),
+  );
+  app.get<{ Params: IdParams }>('/orders/:id', { ...guard, schema: oneRoute(orderDetail) }, async (request) =>
+    oneOrder(ctx, idOf(request.params, 'Pesanan')),
+  );
+  app.post<{ Params: IdParams }>('/orders/:id/cancel', { ...guard, schema: oneRoute(orderDetail) }, async (request) =>
+    cancelOrder(ctx, request, idOf(request.params, 'Pesanan')),
+  );
+  app.post<{ Params: IdParams; Body: { courier_id: number } }>(
+    '/orders/:id/courier',
+    { ...guard, schema: { params: idParams, body: courierBody, response: { 200: orderDetail } } },
+    async (request) => assignCourier(ctx, request, idOf(request.params, 'Pesanan'), request.body.courier_id),
+  );
+  app.post<{ Params: IdParams }>('/orders/:id/refund', { ...guard, schema: oneRoute(orderDetail) }, async (request) =>
+    flagRefund(ctx, request, idOf(request.params, 'Pesanan')),
+  );
+}

@@ -1,0 +1,61 @@
+import { ENDED_STATUSES } from '../paymentOutcome.ts';
+import type { AdminContext } from './adminContext.ts';
+
+export const LOW_STOCK_BELOW = 5;
+const UNPAID_ALERT_HOURS = 20;
+const JAKARTA_OFFSET_MS = 7 * 3_600_000;
+
+export interface DashboardJson {
+  id: 'today';
+  /** Start of today in the shop's time zone (WIB), as a UTC time. */
+  day_start: string;
+  today_orders: number;
+  /** What today's orders bring in, ended (cancelled, expired, failed) orders left out. */
+  today_revenue: number;
+  waiting_courier: number;
+  unpaid_over_20h: number;
+  low_stock: { variant_id: number; product_id: number; nama_produk: string; variant_name: string; stok: number }[];
+}
+
+export async function dashboard(ctx: AdminContext): Promise<DashboardJson> {
+  const db = ctx.app.db;
+  const now = ctx.app.clock().getTime();
+  const dayStart = new Date(Math.floor((now + JAKARTA_OFFSET_MS) / 86_400_000) * 86_400_000 - JAKARTA_OFFSET_MS).toISOString();
+  const unpaidBefore = new Date(now - UNPAID_ALERT_HOURS * 3_600_000).toISOString();
+  const [today, waiting, unpaid, low] = await Promise.all([
+    db
+      .selectFrom('orders')
+      .select((eb) => [
+        eb.fn.countAll<number>().as('n'),
+        eb.fn.coalesce(eb.fn.sum<number>(eb.case().when('status', 'not in', [...ENDED_STATUSES]).then(eb.ref('total_amount')).else(0).end()), eb.lit(0)).as('revenue'),
+      ])
+      .where('created_at', '>=', dayStart)
+      .executeTakeFirstOrThrow(),
+    db.selectFrom('orders').select((eb) => eb.fn.countAll<number>().as('n')).where('status_order', '=', 'waiting_pickup').where('courier_id', 'is', null).executeTakeFirstOrThrow(),
+    db
+      .selectFrom('orders')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('payment_method', '=', 'online')
+      .where('status', '=', 'pending')
+      .where('created_at', '<=', unpaidBefore)
+      .executeTakeFirstOrThrow(),
+    db
+      .selectFrom('product_variants')
+      .innerJoin('products', 'products.id', 'product_variants.product_id')
+      .select(['product_variants.id as variant_id', 'products.id as product_id', 'products.nama_produk', 'product_variants.variant_name', 'product_variants.stok'])
+      .where('product_variants.stok', '<', LOW_STOCK_BELOW)
+      .orderBy('product_variants.stok')
+      .orderBy('product_variants.id')
+      .limit(50)
+      .execute(),
+  ]);
+  return {
+    id: 'today',
+    day_start: dayStart,
+    today_orders: Number(today.n),
+    today_revenue: Number(today.revenue),
+    waiting_courier: Number(waiting.n),
+    unpaid_over_20h: Number(unpaid.n),
+    low_stock: low.map((v) => ({ ...v, stok: Number(v.stok) })),
+  };
+}
