@@ -70,7 +70,7 @@ export function setUpOrders(app: FastifyInstance, settings: Settings, overrides:
     notifier: new OrderNotifier(sender, app.log, (to) => forgetDeviceToken(app.db, to)),
     log: app.log,
     checkoutsInFlight: new Map(),
-    onStockChanged: () => app.catalogue.invalidate(),
+    onStockChanged: () => app.catalogue.stockChanged(),
   } satisfies OrderContext);
 
   if (dev) {
