@@ -6,6 +6,8 @@ import type { ProductListProps } from './ProductList.types';
 
 /** Rows drawn beyond the visible ones, in screens, on each side. */
 const OVERSCAN_SCREENS = 3;
+/** How far the rows move at once, in screens. */
+const STEP_SCREENS = 2;
 
 /**
  * The web: a recycling list. Rows sit at fixed offsets in one tall box, and a row scrolled out is reused for the
@@ -19,17 +21,17 @@ export function ProductList({ products, onOpen, refreshControl }: ProductListPro
     setViewport((old) => (old.width === width && old.height === height ? old : { width, height }));
   }, []);
   const visible = Math.ceil(viewport.height / PRODUCT_ROW_HEIGHT) + 1;
-  // The rows move a screen at a time, in one go: one busier frame a screen scrolled, instead of a slower frame for
-  // every row; a scroll within that screen redraws nothing.
-  const [topScreen, setTopScreen] = useState(0);
+  // The rows move a few screens at a time, in one go: a busier frame now and then instead of a slower frame for
+  // every row; a scroll within the step redraws nothing.
+  const [step, setStep] = useState(0);
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) =>
-      setTopScreen(Math.floor(event.nativeEvent.contentOffset.y / (visible * PRODUCT_ROW_HEIGHT))),
+      setStep(Math.floor(event.nativeEvent.contentOffset.y / (STEP_SCREENS * visible * PRODUCT_ROW_HEIGHT))),
     [visible],
   );
 
-  const slots = Math.min(products.length, visible * (2 + 2 * OVERSCAN_SCREENS));
-  const first = Math.max(0, Math.min(products.length - slots, (topScreen - OVERSCAN_SCREENS) * visible));
+  const slots = Math.min(products.length, visible * (STEP_SCREENS + 1 + 2 * OVERSCAN_SCREENS));
+  const first = Math.max(0, Math.min(products.length - slots, (step * STEP_SCREENS - OVERSCAN_SCREENS) * visible));
   const rows = [];
   for (let index = first; index < first + slots; index++) {
     rows.push(<Slot key={index % slots} index={index} width={viewport.width} product={products[index]} onOpen={onOpen} />);
