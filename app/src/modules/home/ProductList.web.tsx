@@ -5,9 +5,9 @@ import { PRODUCT_ROW_HEIGHT, ProductRow } from './ProductRow';
 import type { ProductListProps } from './ProductList.types';
 
 /** Rows drawn beyond the visible ones, in screens, on each side. */
-const OVERSCAN_SCREENS = 3;
+const OVERSCAN_SCREENS = 2;
 /** How far the rows move at once, in screens. */
-const STEP_SCREENS = 2;
+const STEP_SCREENS = 3;
 
 /**
  * The web: a recycling list. Rows sit at fixed offsets in one tall box, and a row scrolled out is reused for the
