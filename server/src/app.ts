@@ -74,11 +74,9 @@ export function buildApp(settings: Settings, overrides: AppOverrides = {}): Fast
   app.decorate('clock', overrides.clock ?? systemClock);
   app.decorate('outbox', new DevOutbox());
   app.decorate('catalogue', new CatalogueCache(database.db, settings.publicOrigin, (error) => app.log.error({ err: error }, 'catalogue rebuild failed')));
-  app.addHook('onClose', async () => {
-    // a rebuild under way finishes before its database goes
-    await app.catalogue.close();
-    if (ownsDatabase) await database.close();
-  });
+  // a catalogue rebuild under way finishes before any onClose hook closes its database
+  app.addHook('preClose', async () => app.catalogue.close());
+  if (ownsDatabase) app.addHook('onClose', async () => database.close());
 
   acceptEmptyJsonBodies(app);
   registerErrorHandlers(app);

@@ -59,8 +59,8 @@ type Db = Kysely<Database>;
 type ProductRow = Selectable<Database['products']>;
 type VariantRow = Selectable<Database['product_variants']>;
 
-/** Products read and written per step; each step is a few milliseconds, so other requests get their turn between. */
-const PAGE = 500;
+/** Products read and written per step; each step is a couple of milliseconds, so other requests get their turn between. */
+const PAGE = 100;
 /** Stock changes are gathered for this long before the catalogue is rebuilt. */
 export const STOCK_REBUILD_INTERVAL_MS = 1000;
 
@@ -219,6 +219,7 @@ async function buildProductsBody(db: Db, publicOrigin: string): Promise<EncodedB
     const products = await db.selectFrom('products').selectAll().where('id', '>', after).orderBy('id').limit(PAGE).execute();
     if (products.length === 0) break;
     after = products[products.length - 1].id;
+    await nextTurn();
     const variants = await db
       .selectFrom('product_variants')
       .selectAll()
@@ -228,6 +229,7 @@ async function buildProductsBody(db: Db, publicOrigin: string): Promise<EncodedB
       .orderBy('sort_order')
       .orderBy('id')
       .execute();
+    await nextTurn();
     const byProduct = new Map<number, VariantRow[]>();
     for (const v of variants) {
       const list = byProduct.get(v.product_id);
@@ -245,7 +247,7 @@ async function buildProductsBody(db: Db, publicOrigin: string): Promise<EncodedB
   }
   hash.update(PRODUCTS_TAIL);
   parts.push(PRODUCTS_TAIL);
-  return encodeBody(Buffer.concat(parts), `"${hash.digest('base64url')}"`);
+  return encodeBody(parts, `"${hash.digest('base64url')}"`);
 }
 
 function productJson(
