@@ -1,14 +1,15 @@
-// Builds the app's web bundle when it is missing, older than the app's sources,
-// or was built with other public settings. `--force` always builds.
+// Builds the app's web bundle, with brotli and gzip copies of its files, when it is missing, older than the app's
+// sources, or was built with other public settings. `--force` always builds.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { precompress } from './precompress.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const appDir = join(root, 'app');
-const sources = ['src', 'assets', 'index.ts', 'app.config.ts', 'package.json', 'babel.config.js', 'metro.config.js', '.env'];
+const sources = ['src', 'assets', 'public', 'index.ts', 'app.config.ts', 'package.json', 'babel.config.js', 'metro.config.js', '.env'];
 
 function newestMtime(path) {
   if (!existsSync(path)) return 0;
@@ -55,10 +56,19 @@ export function buildWeb({ outDir = join(appDir, 'dist'), env = process.env, for
   const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir], {
     cwd: appDir,
     // The bundler's cache key leaves out the values it inlines; app/metro.config.js keys the cache on these too.
-    env: { ...env, CI: '1', KELVORA_BUILD_SETTINGS: createHash('sha256').update(settings).digest('hex') },
+    // Tree shaking drops the unused parts of the libraries' barrels (react-native-paper, icons): a third of the bundle.
+    env: {
+      EXPO_UNSTABLE_TREE_SHAKING: '1',
+      EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+      ...env,
+      CI: '1',
+      KELVORA_BUILD_SETTINGS: createHash('sha256').update(settings).digest('hex'),
+    },
     stdio: 'inherit',
   });
   if (result.status !== 0) throw new Error('The web build failed (see the output above).');
+  const { plain, brotli } = precompress(outDir);
+  console.log(`Compressed copies written: ${Math.round(plain / 1024)} KB of text files, ${Math.round(brotli / 1024)} KB with brotli.`);
   writeFileSync(stampFile, settings);
   return outDir;
 }
