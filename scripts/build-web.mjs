@@ -1,9 +1,10 @@
-// Builds the app's web bundle when it is missing, older than the app's sources,
-// or was built with other public settings. `--force` always builds.
+// Builds the app's web bundle, with brotli and gzip copies of its files, when it is missing, older than the app's
+// sources, or was built with other public settings. `--force` always builds.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { precompress } from './precompress.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const appDir = join(root, 'app');
@@ -48,6 +49,8 @@ export function buildWeb({ outDir = join(appDir, 'dist'), env = process.env, for
     stdio: 'inherit',
   });
   if (result.status !== 0) throw new Error('The web build failed (see the output above).');
+  const { plain, brotli } = precompress(outDir);
+  console.log(`Compressed copies written: ${Math.round(plain / 1024)} KB of text files, ${Math.round(brotli / 1024)} KB with brotli.`);
   writeFileSync(stampFile, settings);
   return outDir;
 }

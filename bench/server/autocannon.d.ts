@@ -6,6 +6,7 @@ declare module 'autocannon' {
     pipelining?: number;
     overallRate?: number;
     requests?: { method?: string; path: string; headers?: Record<string, string> }[];
+    headers?: Record<string, string>;
   }
   interface Histogram {
     average: number;

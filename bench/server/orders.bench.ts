@@ -1,19 +1,13 @@
 // Checkout under 50 concurrent buyers, and the courier-position poll of the tracking map at 400 requests/s.
+// The server runs in a process of its own (ordersServer.ts); this one only sends.
 // Run from the repo root: node --import tsx bench/server/orders.bench.ts
 // DATABASE_URL=postgres://... runs it on a fresh PostgreSQL database of that server instead of a SQLite file.
-import fs from 'node:fs';
+import { spawn } from 'node:child_process';
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import autocannon from 'autocannon';
-import { buildApp } from '../../server/src/app.ts';
-import { loadSettings } from '../../server/src/config/settings.ts';
-import { isPostgresUrl, openDatabase } from '../../server/src/db/database.ts';
-import { migrateToLatest } from '../../server/src/db/migrate.ts';
-import { createSession } from '../../server/src/services/sessions.ts';
-import { freshDatabase } from '../../server/test/helpers.ts';
 
 const BUYERS = 50;
 const CHECKOUT_S = Number(process.env.BENCH_DURATION ?? 10);
@@ -70,92 +64,58 @@ function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 }
 
-async function main(): Promise<void> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvora-orders-bench-'));
-  const database = await freshDatabase(dir, 'kelvora_bench');
-  const settings = loadSettings({
-    KELVORA_MODE: 'dev',
-    DATABASE_URL: database.url,
-    UPLOAD_DIR: path.join(dir, 'uploads'),
-    WEB_DIR: path.join(dir, 'web'),
+interface OrdersServer {
+  port: number;
+  dbName: string;
+  buyers: { id: number; token: string; addressId: number }[];
+  courier: { id: number; token: string };
+  command(op: 'fillCart' | 'startDeliveries', userId?: number): Promise<void>;
+  stop(): Promise<void>;
+}
+
+/** ordersServer.ts in a child process; database changes between runs go to it as IPC commands. */
+function startOrdersServer(): Promise<OrdersServer> {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, 'ordersServer.ts')], {
+    env: { ...process.env, BENCH_BUYERS: String(BUYERS) },
+    stdio: ['ignore', 'pipe', 'inherit', 'ipc'],
   });
-  const handle = openDatabase(settings.databaseUrl);
-  await migrateToLatest(handle.db);
-  const db = handle.db;
-  const now = new Date().toISOString();
+  let next = 0;
+  const waiting = new Map<number, { resolve: () => void; reject: (error: Error) => void }>();
+  child.on('message', (message: { id: number; error?: string }) => {
+    const w = waiting.get(message.id);
+    waiting.delete(message.id);
+    if (message.error) w?.reject(new Error(message.error));
+    else w?.resolve();
+  });
+  return new Promise((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`the orders server exited (${code})`)));
+    child.stdout?.once('data', (chunk: Buffer) => {
+      const info = JSON.parse(chunk.toString()) as Omit<OrdersServer, 'command' | 'stop'>;
+      resolve({
+        ...info,
+        command: (op, userId) =>
+          new Promise<void>((done, fail) => {
+            const id = next++;
+            waiting.set(id, { resolve: done, reject: fail });
+            child.send({ id, op, userId });
+          }),
+        stop: () =>
+          new Promise<void>((done) => {
+            child.removeAllListeners('exit');
+            child.once('exit', () => done());
+            child.kill('SIGTERM');
+          }),
+      });
+    });
+  });
+}
 
-  const seller = await db.insertInto('sellers').values({ nama: 'Kebun Bench' }).returning('id').executeTakeFirstOrThrow();
-  const product = await db
-    .insertInto('products')
-    .values({ nama_produk: 'Tomat Merah', foto_produk: '', category_id: null, seller_id: seller.id, created_at: now, updated_at: now })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  const variants = await db
-    .insertInto('product_variants')
-    .values(
-      ['250 gr', '500 gr', '1 kg'].map((name, i) => ({
-        product_id: product.id,
-        variant_name: name,
-        satuan: 'gr',
-        berat_volume: name,
-        harga: 6000 * (i + 1),
-        harga_diskon: null,
-        stok: 100_000_000,
-        tersedia: 1,
-      })),
-    )
-    .returning('id')
-    .execute();
-
-  const newUser = async (n: number, isKurir: boolean) => {
-    const user = await db
-      .insertInto('users')
-      .values({
-        name: `${isKurir ? 'Kurir' : 'Pembeli'} ${n}`,
-        username: `0812${String(n).padStart(8, '0')}`,
-        phone: `62812${String(n).padStart(8, '0')}`,
-        email: `bench${n}@example.com`,
-        password_hash: 'x',
-        is_kurir: isKurir ? 1 : 0,
-        profile: null,
-        fcm_token: null,
-        created_at: now,
-        updated_at: now,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    return { id: user.id, token: await createSession(db, user.id, now) };
-  };
-  const buyers: { id: number; token: string; addressId: number }[] = [];
-  for (let i = 0; i < BUYERS; i++) {
-    const user = await newUser(i + 1, false);
-    const address = await db
-      .insertInto('addresses')
-      .values({
-        user_id: user.id, nama_alamat: 'Rumah', penerima: 'Bench', detail: 'Jl. Melati 1', lat: -6.2, lon: 106.8,
-        phone: '081200000000', is_default: 1, created_at: now, updated_at: now,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    buyers.push({ ...user, addressId: address.id });
-  }
-  const courier = await newUser(9000, true);
-
-  const app = buildApp(settings, { database: handle, logger: false });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
-  const dbName = isPostgresUrl(settings.databaseUrl) ? 'PostgreSQL' : 'SQLite (WAL)';
-  console.log(`Kelvora order benchmarks on ${dbName}, Node ${process.version}, ${os.cpus().length} CPUs`);
-
-  const fillCart = async (userId: number) => {
-    const at = new Date().toISOString();
-    await db
-      .insertInto('cart_items')
-      .values(
-        variants.map((v, i) => ({ user_id: userId, product_id: product.id, variant_id: v.id, quantity: i + 1, created_at: at, updated_at: at })),
-      )
-      .execute();
-  };
+async function main(): Promise<void> {
+  const server = await startOrdersServer();
+  const { buyers, courier } = server;
+  const origin = `http://127.0.0.1:${server.port}`;
+  console.log(`Kelvora order benchmarks on ${server.dbName}, Node ${process.version}, ${os.cpus().length} CPUs (server in its own process)`);
+  const fillCart = (userId: number) => server.command('fillCart', userId);
 
   async function checkoutRun(method: 'cod' | 'online', seconds: number, report = true) {
     const latencies: number[] = [];
@@ -201,14 +161,7 @@ async function main(): Promise<void> {
   await checkoutRun('online', CHECKOUT_S);
 
   // Tracking maps: every buyer follows one order that the courier is delivering.
-  await db
-    .insertInto('courier_positions')
-    .values({ courier_id: courier.id, lat: -6.2, lng: 106.8, heading: 90, updated_at: new Date().toISOString() })
-    .execute();
-  for (const b of buyers) {
-    const order = await db.selectFrom('orders').select('id').where('user_id', '=', b.id).where('status_order', '=', 'waiting_pickup').limit(1).executeTakeFirstOrThrow();
-    await db.updateTable('orders').set({ courier_id: courier.id, status_order: 'delivering' }).where('id', '=', order.id).execute();
-  }
+  await server.command('startDeliveries');
   const polls = buyers.map((b) => ({
     method: 'GET',
     path: `/api/couriers/${courier.id}/location/latest`,
@@ -228,10 +181,7 @@ async function main(): Promise<void> {
       `p99 ${paced.p99.toFixed(1)} ms, ${paced.failures} non-200`,
   );
 
-  await app.close();
-  await handle.close();
-  await database.drop();
-  fs.rmSync(dir, { recursive: true, force: true });
+  await server.stop();
 }
 
 main().catch((error: unknown) => {

@@ -1,3 +1,4 @@
+import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
@@ -48,7 +49,7 @@ declare module 'fastify' {
     clock: Clock;
     /** Where dev mode records codes and push messages; present in every mode, exposed over HTTP only in dev. */
     outbox: DevOutbox;
-    /** The prebuilt catalogue answers; call app.catalogue.invalidate() after changing products or stock. */
+    /** The prebuilt catalogue answers; call app.catalogue.invalidate() after changing products (stockChanged() for stock). */
     catalogue: CatalogueCache;
   }
 }
@@ -87,8 +88,12 @@ export function buildApp(settings: Settings, overrides: AppOverrides = {}): Fast
   app.decorate('db', database.db);
   app.decorate('clock', overrides.clock ?? systemClock);
   app.decorate('outbox', new DevOutbox());
-  app.decorate('catalogue', new CatalogueCache(database.db, settings.publicOrigin));
-  if (ownsDatabase) app.addHook('onClose', async () => database.close());
+  app.decorate('catalogue', new CatalogueCache(database.db, settings.publicOrigin, (error) => app.log.error({ err: error }, 'catalogue rebuild failed')));
+  app.addHook('onClose', async () => {
+    // a rebuild under way finishes before its database goes
+    await app.catalogue.close();
+    if (ownsDatabase) await database.close();
+  });
 
   acceptEmptyJsonBodies(app);
   registerErrorHandlers(app);
@@ -104,6 +109,8 @@ export function buildApp(settings: Settings, overrides: AppOverrides = {}): Fast
       return tooManyRequests(`Terlalu banyak permintaan, silakan coba lagi dalam ${seconds} detik.`);
     },
   });
+  // JSON answers above a small size; prebuilt answers (catalogue, web build) carry their own coding and pass through
+  app.register(compress, { encodings: ['br', 'gzip'], threshold: 1024, globalDecompression: false });
   app.register(multipart, {
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, fieldSize: 64 * 1024, parts: 12 },
   });

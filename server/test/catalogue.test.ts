@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import zlib from 'node:zlib';
 import type { ProductJson } from '../src/services/catalogue.ts';
 import { buildTestApp, json, type TestApp } from './helpers.ts';
 
@@ -102,6 +103,74 @@ describe('catalogue', () => {
     const fresh = await t.app.inject({ url: '/api/products' });
     assert.equal(json<ProductsAnswer>(fresh).data.products[0].variants[0].stok, 777);
     assert.notEqual(fresh.headers.etag, etag);
+  });
+
+  test('compressed copies share the ETag; a large JSON answer elsewhere is compressed too', async () => {
+    const plain = await t.app.inject({ url: '/api/products' });
+    const etag = plain.headers.etag as string;
+    const cases: [string, string, (b: Buffer) => Buffer][] = [
+      ['br;q=1, gzip;q=0.8', 'br', (b) => zlib.brotliDecompressSync(b)],
+      ['gzip, br;q=0', 'gzip', (b) => zlib.gunzipSync(b)],
+      ['identity', '', (b) => b],
+    ];
+    for (const [accept, coding, decode] of cases) {
+      const res = await t.app.inject({ url: '/api/products', headers: { 'accept-encoding': accept } });
+      assert.equal(res.headers['content-encoding'] ?? '', coding, accept);
+      assert.equal(res.headers.etag, etag);
+      assert.match(String(res.headers.vary), /accept-encoding/i);
+      assert.equal(decode(res.rawPayload).toString(), plain.body, accept);
+      const again = await t.app.inject({ url: '/api/products', headers: { 'accept-encoding': accept, 'if-none-match': etag } });
+      assert.equal(again.statusCode, 304);
+      assert.equal(again.rawPayload.length, 0);
+    }
+  });
+});
+
+describe('the catalogue while stock changes', () => {
+  let t: TestApp;
+  before(async () => {
+    t = await buildTestApp({ seed: true });
+  });
+  after(async () => t.close());
+
+  const stockOf = async (variantId: number) =>
+    json<ProductsAnswer>(await t.app.inject({ url: '/api/products' }))
+      .data.products.flatMap((p) => p.variants)
+      .find((v) => v.id === variantId)?.stok;
+
+  test('readers keep the previous copy until the one rebuild for a burst of changes is ready', async () => {
+    const first = json<ProductsAnswer>(await t.app.inject({ url: '/api/products' }));
+    const variantId = first.data.products[0].variants[0].id;
+    let builds = 0;
+    const count = (): void => {
+      builds++;
+    };
+    const realSelect = t.app.db.selectFrom.bind(t.app.db);
+    t.app.db.selectFrom = ((table: string) => {
+      if (table === 'sellers') count();
+      return realSelect(table as 'sellers');
+    }) as typeof t.app.db.selectFrom;
+    try {
+      for (const stok of [5, 4, 3]) {
+        await t.app.db.updateTable('product_variants').set({ stok }).where('id', '=', variantId).execute();
+        t.app.catalogue.stockChanged();
+        assert.equal(await stockOf(variantId), first.data.products[0].variants[0].stok, 'the previous copy, at once');
+      }
+      await t.app.catalogue.settled();
+      assert.equal(await stockOf(variantId), 3);
+      assert.equal(builds, 1, 'one rebuild for the three changes');
+    } finally {
+      t.app.db.selectFrom = realSelect;
+    }
+  });
+
+  test('after invalidate() the next reader sees the change', async () => {
+    const first = json<ProductsAnswer>(await t.app.inject({ url: '/api/products' }));
+    const variantId = first.data.products[1].variants[0].id;
+    await t.app.db.updateTable('product_variants').set({ stok: 42 }).where('id', '=', variantId).execute();
+    t.app.catalogue.stockChanged();
+    t.app.catalogue.invalidate();
+    assert.equal(await stockOf(variantId), 42);
   });
 });
 

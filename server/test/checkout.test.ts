@@ -56,6 +56,7 @@ describe('checkout', () => {
     );
     assert.equal(body.data.snap_token, undefined);
     assert.equal(await stockOf(t.app, plain.variantId), 8);
+    await t.app.catalogue.settled();
     assert.equal(await shownStock(), 8, 'the catalogue shows the stock left');
     assert.equal(await stockOf(t.app, discounted.variantId), 0);
     assert.equal(await cartSize(t.app, who.userId), 0);

@@ -1,10 +1,12 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { after, before, describe, test } from 'node:test';
 import pg from 'pg';
 import { loadSettings, SettingsError } from '../src/config/settings.ts';
 import { isPostgresUrl } from '../src/db/database.ts';
+import { isHashedFile } from '../src/http/webApp.ts';
 import { buildTestApp, json, productionEnv, signIn, type TestApp } from './helpers.ts';
 
 describe('settings', () => {
@@ -189,6 +191,11 @@ describe('web build', () => {
     const web = fs.mkdtempSync(path.join(process.env.TMPDIR ?? '/tmp', 'kelvora-web-'));
     fs.writeFileSync(path.join(web, 'index.html'), '<html><body>app shell</body></html>');
     fs.writeFileSync(path.join(web, 'bundle.js'), 'console.log(1)');
+    fs.mkdirSync(path.join(web, '_expo', 'static', 'js'), { recursive: true });
+    const bundle = path.join(web, '_expo', 'static', 'js', 'index-0123abcd.js');
+    fs.writeFileSync(bundle, 'console.log("plain")');
+    fs.writeFileSync(`${bundle}.br`, zlib.brotliCompressSync('console.log("brotli")'));
+    fs.writeFileSync(`${bundle}.gz`, zlib.gzipSync('console.log("gzip")'));
     t = await buildTestApp({ env: { WEB_DIR: web } });
   });
   after(() => t.close());
@@ -201,6 +208,33 @@ describe('web build', () => {
     assert.equal(api.statusCode, 404);
     assert.equal(json(api).success, false);
     assert.equal((await t.app.inject({ method: 'POST', url: '/profile' })).statusCode, 404);
+  });
+
+  test('the build copies in the coding asked for; hashed files cached for good, the page never', async () => {
+    const url = '/_expo/static/js/index-0123abcd.js';
+    const cases: [string | undefined, string | undefined, (body: Buffer) => string][] = [
+      ['gzip, deflate, br', 'br', (b) => zlib.brotliDecompressSync(b).toString()],
+      ['gzip', 'gzip', (b) => zlib.gunzipSync(b).toString()],
+      [undefined, undefined, (b) => b.toString()],
+    ];
+    for (const [accept, coding, decode] of cases) {
+      const res = await t.app.inject({ url, headers: accept ? { 'accept-encoding': accept } : {} });
+      assert.equal(res.headers['content-encoding'], coding, String(accept));
+      assert.match(decode(res.rawPayload), /console\.log/);
+      assert.match(String(res.headers['content-type']), /javascript/);
+      assert.equal(res.headers['cache-control'], 'public, max-age=31536000, immutable');
+    }
+    for (const page of ['/', '/profile/edit']) {
+      assert.equal((await t.app.inject({ url: page })).headers['cache-control'], 'no-cache', page);
+    }
+  });
+
+  test('which files count as hashed', () => {
+    assert.equal(isHashedFile('_expo/static/js/web/index-3dd65af2944aeeaa40330d0d8bd100c2.js.br'), true);
+    assert.equal(isHashedFile('assets/assets/icon.ff4f026d56a66469ab2ff1b47a2a1a1e.png'), true);
+    assert.equal(isHashedFile('assets/x/close-icon.808e1b1b9b53114ec2838071a7e6daa7@2x.png'), true);
+    assert.equal(isHashedFile('index.html'), false);
+    assert.equal(isHashedFile('metadata.json'), false);
   });
 });
 

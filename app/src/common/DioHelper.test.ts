@@ -137,3 +137,45 @@ describe('returnResponse', () => {
     expect(failureOf(() => dio.returnResponse(plainResponse(status, body)))).toEqual(expected);
   });
 });
+
+describe('time-out', () => {
+  /** An adapter that answers after `firstByteMs`, then sends one progress event per gap, honouring abort as XHR does. */
+  function slowAdapter(firstByteMs: number, gapsMs: number[]): AxiosAdapter {
+    return (config) =>
+      new Promise((resolve, reject) => {
+        const { CanceledError } = jest.requireActual<typeof import('axios')>('axios');
+        let timer: ReturnType<typeof setTimeout>;
+        config.signal?.addEventListener?.('abort', () => {
+          clearTimeout(timer);
+          reject(new CanceledError(undefined, config));
+        });
+        const steps = [firstByteMs, ...gapsMs];
+        const next = (i: number) => {
+          timer = setTimeout(() => {
+            if (i === steps.length - 1) {
+              resolve({ status: 200, statusText: 'OK', data: { success: true, data: [] }, headers: {}, config, request: {} });
+              return;
+            }
+            config.onDownloadProgress?.({ loaded: i + 1, bytes: 1, lengthComputable: false });
+            next(i + 1);
+          }, steps[i]);
+        };
+        next(0);
+      });
+  }
+
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it.each([
+    ['a slow start, then a long steady transfer', 29_000, [20_000, 20_000, 20_000, 20_000, 1_000], 'ok'],
+    ['no answer within 30 s', 30_000, [1_000], -1],
+    ['a transfer that stops for 30 s', 1_000, [10_000, 30_000, 1_000], -3],
+  ])('%s', async (_case, firstByteMs, gapsMs, expected) => {
+    DioHelper.opts.adapter = slowAdapter(firstByteMs, gapsMs);
+    const pending = new ProbeRepository().envelope('/products');
+    await jest.advanceTimersByTimeAsync(200_000);
+    const result = await pending;
+    expect(result.fold((f): unknown => f.code, () => 'ok')).toBe(expected);
+  });
+});

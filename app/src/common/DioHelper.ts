@@ -10,6 +10,7 @@ import { apiBaseUrl } from '../core/config';
 import { SessionExpiry } from '../core/SessionExpiry';
 import { SessionKeys } from './SessionKeys';
 import { SharedPrefs } from './SharedPrefs';
+import { TransferWatchdog } from './TransferWatchdog';
 import { reasonPhrase } from './httpReasonPhrase';
 
 export type JsonObject = { [key: string]: unknown };
@@ -23,7 +24,8 @@ interface Envelope {
   message?: unknown;
 }
 
-const CONNECT_TIMEOUT_MS = 30_000;
+/** Connecting and waiting for the answer to begin; also the longest silence allowed while it arrives. */
+export const CONNECT_TIMEOUT_MS = 30_000;
 
 /**
  * The one HTTP client of the repositories. Instances hold no state: the axios
@@ -40,8 +42,8 @@ export class DioHelper {
         baseURL: apiBaseUrl(),
         headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
         responseType: 'json',
-        // axios in the browser and on phones has only an overall timeout; it stands in for the connect timeout
-        timeout: CONNECT_TIMEOUT_MS,
+        // no overall timeout: a large answer on a slow link may take longer; TransferWatchdog bounds the silences
+        timeout: 0,
         // statuses are judged by the interceptor, so every answer reaches it
         validateStatus: () => true,
       };
@@ -125,6 +127,7 @@ async function onRequest(config: InternalAxiosRequestConfig): Promise<InternalAx
   console.log(`URL: ${fullUrl(config)}`);
   console.log(`Method: ${(config.method ?? 'get').toUpperCase()}`);
   console.log(`Headers: ${JSON.stringify(loggableHeaders(headers))}`);
+  TransferWatchdog.watch(config, CONNECT_TIMEOUT_MS);
   return config;
 }
 

@@ -1,19 +1,16 @@
 import type { ComponentType } from 'react';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { LoginScreen } from '../modules/auth/LoginScreen';
-import { OTPScreen, type OTPScreenArgs } from '../modules/auth/OTPScreen';
-import { RegisterScreen } from '../modules/auth/RegisterScreen';
+import type { OTPScreenArgs } from '../modules/auth/OTPScreen';
 import { AddAlamatScreen } from '../modules/profile/AddAlamatScreen';
 import { EditAlamatScreen, type EditAlamatArgs } from '../modules/profile/EditAlamatScreen';
 import { EditProfileScreen, type EditProfileArgs } from '../modules/profile/EditProfileScreen';
 import { ListAlamat } from '../modules/profile/ListAlamat';
 import { MapLocationPicker, type MapLocationPickerArgs } from '../modules/profile/MapLocationPicker';
-import { ProfileScreen } from '../modules/profile/ProfileScreen';
+import type { ProductDetailArgs } from '../modules/product/ProductDetailScreen';
 import { SplashScreen } from '../modules/splash/SplashScreen';
-import { CheckoutPage } from '../modules/payment/CheckoutPage';
-import { ProductDetailScreen, type ProductDetailArgs } from '../modules/product/ProductDetailScreen';
-import { CartScreen } from '../screens/CartScreen';
 import { HomeScreen } from '../screens/HomeScreen';
+import { lazyScreen } from './lazyScreen';
 
 /** Every stack screen and the parameters it is opened with. */
 export type RootStackParamList = {
@@ -62,6 +59,14 @@ export const screenPaths: Readonly<Record<ScreenName, string>> = {
   MapLocationPicker: 'alamat/peta',
   EditProfile: 'profile/ubah',
 };
+
+// Screens off the first path (splash, login, home) come in bundles of their own on the web.
+const RegisterScreen = lazyScreen(() => import('../modules/auth/RegisterScreen').then((m) => m.RegisterScreen));
+const OTPScreen = lazyScreen(() => import('../modules/auth/OTPScreen').then((m) => m.OTPScreen));
+const ProfileScreen = lazyScreen(() => import('../modules/profile/ProfileScreen').then((m) => m.ProfileScreen));
+const ProductDetailScreen = lazyScreen(() => import('../modules/product/ProductDetailScreen').then((m) => m.ProductDetailScreen));
+const CartScreen = lazyScreen(() => import('../screens/CartScreen').then((m) => m.CartScreen));
+const CheckoutPage = lazyScreen(() => import('../modules/payment/CheckoutPage').then((m) => m.CheckoutPage));
 
 /** The stack screens, registered in this one place. The first one opens at start. */
 export const stackScreens: readonly StackScreen[] = [

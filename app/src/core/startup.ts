@@ -1,3 +1,4 @@
+import { Platform } from 'react-native';
 import * as Font from 'expo-font';
 // one file per weight, so only the four faces used end up in the bundle
 import { Poppins_400Regular } from '@expo-google-fonts/poppins/400Regular';
@@ -25,7 +26,9 @@ export async function runStartup(): Promise<void> {
   await initialServices();
   // The HTTP clients are the platform's own, with its normal certificate checks; no factory to install.
   await SessionBox.open();
-  await loadFonts();
+  // on the web the first screen draws in the system font and swaps once Poppins is in; phones load it from the app
+  if (Platform.OS === 'web') void loadFonts();
+  else await loadFonts();
   setLightTransparentStatusBar();
   ServiceRegistry.put(new LocaleController());
   await orientationLock.lockPortrait();
@@ -33,7 +36,13 @@ export async function runStartup(): Promise<void> {
 
 async function loadFonts(): Promise<void> {
   try {
-    await Font.loadAsync({ Poppins_400Regular, Poppins_500Medium, Poppins_600SemiBold, Poppins_700Bold });
+    const swap = (uri: number) => ({ uri, display: Font.FontDisplay.SWAP });
+    await Font.loadAsync({
+      Poppins_400Regular: swap(Poppins_400Regular),
+      Poppins_500Medium: swap(Poppins_500Medium),
+      Poppins_600SemiBold: swap(Poppins_600SemiBold),
+      Poppins_700Bold: swap(Poppins_700Bold),
+    });
   } catch (error) {
     // text falls back to the system font; not worth keeping the user out of the app
     console.log(`Font loading failed: ${String(error)}`);

@@ -45,12 +45,13 @@ describe('HomeScreen', () => {
     expect(screen.queryByText(labels[1])).toBeNull();
   });
 
-  it('reopens a tab screen afresh when its tab is selected again', () => {
+  it('reopens a tab screen afresh when its tab is selected again', async () => {
     jest.useFakeTimers();
     render(<HomeScreen />);
     fireEvent.press(screen.getByLabelText('Order'));
     act(() => jest.advanceTimersByTime(1000));
-    expect(screen.getByTestId('placeholder-OrderPage')).toBeTruthy();
+    // the tabs after the first load their code on first use
+    expect(await screen.findByTestId('placeholder-OrderPage')).toBeTruthy();
     expect(screen.queryByTestId('placeholder-HomeCustomerScreen')).toBeNull();
     expect(screen.getByRole('tab', { selected: true }).props.accessibilityLabel).toBe('Order');
 

@@ -13,6 +13,15 @@ Build it with <code>npm run build:web</code> (or start everything with <code>npm
 <p>The API answers under <a href="/api/health">/api/health</a>.</p>
 </body></html>`;
 
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+/** Bundles and assets whose names carry their content hash never change under the same name. */
+export function isHashedFile(relativePath: string): boolean {
+  // a precompressed copy is judged by the file it copies
+  const unixPath = relativePath.split(path.sep).join('/').replace(/\.(br|gz)$/, '');
+  return unixPath.startsWith('_expo/static/') || /\.[0-9a-f]{32}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/i.test(unixPath);
+}
+
 function isAppPath(url: string): boolean {
   const pathname = url.split('?')[0] ?? '';
   return !/^\/(api|uploads|dev)(\/|$)/.test(pathname);
@@ -33,7 +42,18 @@ export function registerWebApp(app: FastifyInstance, webDir: string, uploadDir: 
 
   const hasBuild = fs.existsSync(path.join(webDir, 'index.html'));
   if (hasBuild) {
-    app.register(fastifyStatic, { root: webDir, prefix: '/', wildcard: true, index: ['index.html'] });
+    app.register(fastifyStatic, {
+      root: webDir,
+      prefix: '/',
+      wildcard: true,
+      index: ['index.html'],
+      // the build writes .br and .gz copies beside each file
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, filePath) => {
+        reply.header('Cache-Control', isHashedFile(path.relative(webDir, filePath)) ? IMMUTABLE : 'no-cache');
+      },
+    });
   }
 
   app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {

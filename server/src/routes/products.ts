@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { CachedBody } from '../services/catalogue.ts';
+import { sendEncoded } from '../http/encodedBody.ts';
 import { envelope } from './schemas.ts';
 
 const variantSchema = {
@@ -59,17 +59,13 @@ const productsResponse = {
 
 const categoriesResponse = envelope({ type: 'object', properties: { categories: { type: 'array', items: categorySchema } } });
 
-function sendCached(request: FastifyRequest, reply: FastifyReply, cached: CachedBody): FastifyReply {
-  reply.header('ETag', cached.etag).header('Cache-Control', 'no-cache');
-  if (request.headers['if-none-match'] === cached.etag) return reply.status(304).send();
-  return reply.type('application/json; charset=utf-8').send(cached.body);
-}
+const JSON_TYPE = 'application/json; charset=utf-8';
 
 export function registerProductRoutes(app: FastifyInstance): void {
   app.get('/products', { schema: { response: { 200: productsResponse } } }, async (request, reply) =>
-    sendCached(request, reply, await app.catalogue.productsBody()),
+    sendEncoded(request, reply, await app.catalogue.productsBody(), JSON_TYPE),
   );
   app.get('/products/categories', { schema: { response: { 200: categoriesResponse } } }, async (request, reply) =>
-    sendCached(request, reply, await app.catalogue.categoriesBody()),
+    sendEncoded(request, reply, await app.catalogue.categoriesBody(), JSON_TYPE),
   );
 }

@@ -13,7 +13,7 @@ export interface OrderContext {
   gateway: PaymentGateway;
   notifier: OrderNotifier;
   log: FastifyBaseLogger;
-  /** Called after stock was taken or given back, so cached catalogue answers are rebuilt. */
+  /** Called after stock was taken or given back, so the cached catalogue answer is rebuilt. */
   onStockChanged: () => void;
   /** Checkouts under way, by user and Idempotency-Key. */
   checkoutsInFlight: Map<string, Promise<CheckoutJson>>;

@@ -1,0 +1,87 @@
+// The real Kelvora server for a benchmark, in a process of its own so the load client does not share its CPU.
+// Started by serverProcess.ts; prints one JSON line ({ port, tokens, ... }) once it listens, stops on SIGTERM.
+//   BENCH_CATALOGUE  "seed" (the demo catalogue) or a product count (the demo accounts, then that many products)
+//   BENCH_BUYERS     signed-in customers to make, each with a default address (default 1)
+//   WEB_DIR          the web build to serve (optional)
+import fs from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { buildApp } from '../../server/src/app.ts';
+import { loadSettings } from '../../server/src/config/settings.ts';
+import { openDatabase } from '../../server/src/db/database.ts';
+import { migrateToLatest } from '../../server/src/db/migrate.ts';
+import { createSession } from '../../server/src/services/sessions.ts';
+import { seedIfEmpty } from '../../server/seed/seed.ts';
+import { generateCatalogue } from './catalogueFill.ts';
+
+export interface BenchServerInfo {
+  port: number;
+  /** One bearer token per buyer, with the buyer's default address id. */
+  buyers: { token: string; userId: number; addressId: number }[];
+  products: number;
+}
+
+async function main(): Promise<void> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvora-bench-server-'));
+  const catalogue = process.env.BENCH_CATALOGUE ?? 'seed';
+  const settings = loadSettings({
+    KELVORA_MODE: 'dev',
+    DATABASE_URL: path.join(dir, 'bench.sqlite'),
+    UPLOAD_DIR: path.join(dir, 'uploads'),
+    WEB_DIR: process.env.WEB_DIR ?? path.join(dir, 'web'),
+    PUBLIC_ORIGIN: process.env.PUBLIC_ORIGIN ?? 'http://127.0.0.1',
+    AUTH_RATE_LIMIT: '1000000',
+  });
+  const database = openDatabase(settings.databaseUrl);
+  const db = database.db;
+  await migrateToLatest(db);
+  await seedIfEmpty(db, settings);
+  if (catalogue !== 'seed') {
+    const pictures = (await db.selectFrom('products').select('foto_produk').where('foto_produk', '!=', '').execute()).map((p) => p.foto_produk);
+    await db.deleteFrom('product_variants').execute();
+    await db.deleteFrom('products').execute();
+    await generateCatalogue(db, Number(catalogue), pictures);
+  }
+
+  const now = new Date().toISOString();
+  const buyers: BenchServerInfo['buyers'] = [];
+  for (let i = 0; i < Number(process.env.BENCH_BUYERS ?? 1); i++) {
+    const user = await db
+      .insertInto('users')
+      .values({
+        name: `Pembeli ${i + 1}`, username: `0813${String(i).padStart(8, '0')}`, phone: `62813${String(i).padStart(8, '0')}`,
+        email: `bench${i}@example.com`, password_hash: 'x', is_kurir: 0, profile: null, fcm_token: null, created_at: now, updated_at: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const address = await db
+      .insertInto('addresses')
+      .values({
+        user_id: user.id, nama_alamat: 'Rumah', penerima: 'Bench', detail: 'Jl. Melati 1', lat: -6.2, lon: 106.8,
+        phone: '081200000000', is_default: 1, created_at: now, updated_at: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    buyers.push({ token: await createSession(db, user.id, now), userId: user.id, addressId: address.id });
+  }
+  const products = (await db.selectFrom('products').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n;
+
+  const app = buildApp(settings, { database, logger: false });
+  await app.listen({ port: Number(process.env.PORT ?? 0), host: '127.0.0.1' });
+  const info: BenchServerInfo = { port: (app.server.address() as AddressInfo).port, buyers, products: Number(products) };
+  process.stdout.write(`${JSON.stringify(info)}\n`);
+
+  process.on('SIGTERM', () => {
+    void app.close().then(async () => {
+      await database.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+      process.exit(0);
+    });
+  });
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

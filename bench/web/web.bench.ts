@@ -1,0 +1,208 @@
+// The web build in Chromium on a mid-range phone over a fair mobile link (CPU 4x slower, 150 ms latency, 1.6 Mbps):
+// cold first paint and login screen beside a minimal React page, first product rows for three catalogue sizes,
+// and scrolling the home list beside a plain DOM list of the same rows. Servers run in processes of their own.
+// Run from the repo root: node --import tsx bench/web/web.bench.ts   (BENCH_RUNS sets the cold runs, default 3)
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+// @ts-expect-error plain ES module without types
+import { buildWeb } from '../../scripts/build-web.mjs';
+import { startBenchServer, type BenchServer } from '../support/serverProcess.ts';
+import { buildYardsticks } from './yardsticks.ts';
+
+const repoRoot = path.resolve(__dirname, '..', '..');
+const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+const VIEWPORT = { width: 360, height: 690 };
+const CPU_SLOWDOWN = 4;
+const LINK = { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
+const SCROLL_FRAMES = 300;
+const SCROLL_PX_PER_FRAME = 24;
+/** BENCH_ONLY=paint|rows|scroll runs one part (while tuning); the default runs them all. */
+const ONLY = process.env.BENCH_ONLY;
+const part = (name: string) => !ONLY || ONLY === name;
+const ms = (v: number) => `${(v / 1000).toFixed(2)} s`;
+
+function chromiumPath(): string {
+  const found = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'].find((p) => p && fs.existsSync(p));
+  if (!found) throw new Error('Chromium not found: apt-get install chromium, or set CHROMIUM_PATH');
+  return found;
+}
+
+/** A fresh context (empty cache) with the phone's CPU and link; `session` pre-fills local storage. */
+async function phonePage(browser: Browser, options: { throttleLink: boolean; session?: Record<string, string> }): Promise<Page> {
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  if (options.throttleLink) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', LINK);
+  }
+  await page.addInitScript((session: Record<string, string> | undefined) => {
+    if (session) for (const [key, value] of Object.entries(session)) localStorage.setItem(key, value);
+    // the moment the first product row is put into the page
+    new MutationObserver((_, observer) => {
+      if (document.querySelector('[data-testid^="product-row-"]')) {
+        (window as unknown as { __firstRow: number }).__firstRow = performance.now();
+        observer.disconnect();
+      }
+    }).observe(document, { childList: true, subtree: true });
+  }, options.session);
+  return page;
+}
+
+const firstContentfulPaint = (page: Page) =>
+  page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime, undefined, { polling: 50, timeout: 60_000 }).then((h) => h.jsonValue() as Promise<number>);
+
+async function median(label: string, measure: () => Promise<number | number[]>): Promise<number[]> {
+  const runs: number[][] = [];
+  for (let i = 0; i < RUNS; i++) {
+    const value = await measure();
+    runs.push(Array.isArray(value) ? value : [value]);
+  }
+  const columns = runs[0].map((_, c) => runs.map((r) => r[c]).sort((a, b) => a - b));
+  const medians = columns.map((col) => col[Math.floor(col.length / 2)]);
+  void label;
+  return medians;
+}
+
+function customerSession(server: BenchServer): Record<string, string> {
+  const buyer = server.buyers[0];
+  return {
+    'kelvora.session': JSON.stringify({ isLogedIn: true, isKurir: false, USER_ID: buyer.userId, USER_NAME: 'Pembeli 1' }),
+    TOKEN: buyer.token,
+  };
+}
+
+async function firstRows(browser: Browser, server: BenchServer): Promise<number> {
+  const page = await phonePage(browser, { throttleLink: true, session: customerSession(server) });
+  await page.goto(server.origin);
+  await page.waitForSelector('[data-testid^="product-row-"]', { timeout: 120_000 });
+  const at = await page.evaluate(() => (window as unknown as { __firstRow: number }).__firstRow);
+  await page.context().close();
+  return at;
+}
+
+/** Frame times while a scroll container moves a fixed distance each frame. */
+async function scrollFrames(page: Page, selector: string): Promise<{ mean: number; long: number; frames: number }> {
+  await page.waitForSelector(selector);
+  // a plain script: the bundler that runs this file would name functions inside a page function
+  const deltas = (await page.evaluate(`new Promise((resolve) => {
+    const node = document.querySelector(${JSON.stringify(selector)});
+    // RN-web puts the scrolling element at the test id (or one level in)
+    const scroller = node.scrollHeight > node.clientHeight ? node : node.firstElementChild;
+    const times = [];
+    const tick = (t) => {
+      times.push(t);
+      if (times.length > ${SCROLL_FRAMES - 1}) return resolve(times.slice(1).map((v, i) => v - times[i]));
+      scroller.scrollTop += ${SCROLL_PX_PER_FRAME};
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  })`)) as number[];
+  return { mean: deltas.reduce((a, b) => a + b, 0) / deltas.length, long: deltas.filter((d) => d > 25).length, frames: deltas.length };
+}
+
+async function main(): Promise<void> {
+  const appDir = buildWeb({ outDir: path.join(repoRoot, 'app', 'dist-bench'), env: { ...process.env, EXPO_PUBLIC_BACKEND_ORIGIN: '' } }) as string;
+  const yardDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvora-yardsticks-'));
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+  });
+  const servers: BenchServer[] = [];
+  const start = async (env: Record<string, string>) => {
+    const s = await startBenchServer(env);
+    servers.push(s);
+    return s;
+  };
+  try {
+    console.log(`Web build in Chromium ${browser.version()} at ${VIEWPORT.width}x${VIEWPORT.height}, CPU ${CPU_SLOWDOWN}x slower, ` +
+      `${LINK.latency} ms latency, ${(LINK.downloadThroughput * 8) / 1e6} Mbps; median of ${RUNS} cold runs`);
+
+    // the scroll server's catalogue also gives the plain list its rows
+    const scrollServer = await start({ BENCH_CATALOGUE: '5000', WEB_DIR: appDir });
+    const catalogue = (await (await fetch(`${scrollServer.origin}/api/products`)).json()) as {
+      data: { products: { nama_produk: string; foto_produk: string; category: { nama_kategori: string } | null; cheapest_price: number | null }[] };
+    };
+    await buildYardsticks(
+      yardDir,
+      catalogue.data.products.map((p) => ({
+        name: p.nama_produk,
+        category: p.category?.nama_kategori ?? 'Kategori tidak tersedia',
+        price: `Rp ${(p.cheapest_price ?? 0).toLocaleString('id-ID')}`,
+        picture: p.foto_produk,
+      })),
+    );
+    const yardstick = await start({ BENCH_CATALOGUE: 'seed', WEB_DIR: yardDir });
+    const seed = await start({ BENCH_CATALOGUE: 'seed', WEB_DIR: appDir });
+
+    if (part('paint')) {
+    const [minimal] = await median('minimal', async () => {
+      const page = await phonePage(browser, { throttleLink: true });
+      await page.goto(yardstick.origin);
+      const fcp = await firstContentfulPaint(page);
+      await page.context().close();
+      return fcp;
+    });
+    const [appPaint, appSplash, login] = await median('app', async () => {
+      const page = await phonePage(browser, { throttleLink: true });
+      await page.goto(seed.origin);
+      const fcp = await firstContentfulPaint(page);
+      // the app's code has run and drawn its own splash
+      const splashAt = await page
+        .waitForFunction(() => document.querySelector('[data-testid="splash"]') && performance.now(), undefined, { polling: 'raf', timeout: 60_000 })
+        .then((h) => h.jsonValue() as Promise<number>);
+      const loginAt = await page
+        .waitForFunction(() => document.body.innerText.includes('Masuk Sekarang') && performance.now(), undefined, { polling: 'raf', timeout: 60_000 })
+        .then((h) => h.jsonValue() as Promise<number>);
+      await page.context().close();
+      return [fcp, splashAt, loginAt];
+    });
+    console.log(`cold first paint, minimal React page   ${ms(minimal)}`);
+    console.log(`cold first paint, app (splash)         ${ms(appPaint)}   ${(appPaint / minimal).toFixed(2)}x the minimal page   (target <= 2x and <= 2.5 s)`);
+    console.log(`app code running, its splash drawn     ${ms(appSplash)}`);
+    console.log(`login screen, signed out               ${ms(login)}   first paint + ${ms(login - appPaint)}   (target: first paint + 4 s at most)`);
+
+    }
+
+    for (const size of part('rows') ? ['seed', '1000', '10000'] : []) {
+      const server = size === 'seed' ? seed : await start({ BENCH_CATALOGUE: size, WEB_DIR: appDir });
+      const [rows] = await median(`rows ${size}`, () => firstRows(browser, server));
+      console.log(`first product rows, signed in, ${String(server.products).padStart(5)} products  ${ms(rows)}   (10,000: target < 10 s)`);
+      if (server !== seed) {
+        await server.stop();
+        servers.splice(servers.indexOf(server), 1);
+      }
+    }
+
+    if (part('scroll')) {
+    const plainPage = await phonePage(browser, { throttleLink: false });
+    await plainPage.goto(`${yardstick.origin}/list.html`);
+    await plainPage.waitForLoadState('load');
+    const plain = await scrollFrames(plainPage, '#list');
+    await plainPage.context().close();
+    const appPage = await phonePage(browser, { throttleLink: false, session: customerSession(scrollServer) });
+    await appPage.goto(scrollServer.origin);
+    await appPage.waitForSelector('[data-testid^="product-row-"]', { timeout: 60_000 });
+    await appPage.waitForTimeout(1000);
+    const app = await scrollFrames(appPage, '[data-testid="product-list"]');
+    await appPage.context().close();
+    console.log(`scroll ${scrollServer.products} rows, plain DOM list      mean ${plain.mean.toFixed(1)} ms a frame, ${plain.long} of ${plain.frames} over 25 ms`);
+    console.log(
+      `scroll ${scrollServer.products} rows, home list           mean ${app.mean.toFixed(1)} ms a frame, ${app.long} of ${app.frames} over 25 ms   ` +
+        `${(app.mean / plain.mean).toFixed(2)}x the mean (target <= 1.2x), long frames ${app.long} vs ${plain.long} (target <= 2x)`,
+    );
+    }
+  } finally {
+    await browser.close();
+    for (const s of servers) await s.stop();
+    fs.rmSync(yardDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,73 @@
+import { createHash } from 'node:crypto';
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+const gzip = promisify(zlib.gzip);
+const brotli = promisify(zlib.brotliCompress);
+
+/** One answer body, with its compressed copies made once and the ETag all three share. */
+export interface EncodedBody {
+  identity: Buffer;
+  gzip: Buffer;
+  br: Buffer;
+  etag: string;
+}
+
+// Above this size brotli's best setting costs seconds; a middle quality keeps most of the gain.
+const BEST_BROTLI_UP_TO = 256 * 1024;
+
+/** Compresses on the thread pool, so a large catalogue never holds up other requests. */
+export async function encodeBody(identity: Buffer, etag?: string): Promise<EncodedBody> {
+  const quality = identity.length <= BEST_BROTLI_UP_TO ? zlib.constants.BROTLI_MAX_QUALITY : 6;
+  const [gz, br] = await Promise.all([
+    gzip(identity, { level: 6 }),
+    brotli(identity, {
+      params: {
+        [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
+        [zlib.constants.BROTLI_PARAM_QUALITY]: quality,
+        [zlib.constants.BROTLI_PARAM_SIZE_HINT]: identity.length,
+      },
+    }),
+  ]);
+  return { identity, gzip: gz, br, etag: etag ?? etagOf(identity) };
+}
+
+export function etagOf(body: Buffer): string {
+  return `"${createHash('sha1').update(body).digest('base64url')}"`;
+}
+
+type Coding = 'br' | 'gzip' | 'identity';
+
+/** The best coding the client accepts (q=0 refuses one); identity when it names neither. */
+export function preferredCoding(acceptEncoding: string | undefined): Coding {
+  if (!acceptEncoding) return 'identity';
+  const accepted = new Map<string, number>();
+  for (const part of acceptEncoding.split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    accepted.set(name, q === undefined ? 1 : Number(q.slice(2)) || 0);
+  }
+  const weight = (coding: string) => accepted.get(coding) ?? (coding === 'identity' ? 0 : accepted.get('*') ?? 0);
+  if (weight('br') > 0 && weight('br') >= weight('gzip')) return 'br';
+  if (weight('gzip') > 0) return 'gzip';
+  return 'identity';
+}
+
+/** Answers 304 for a matching If-None-Match, else the copy in the best accepted coding. */
+export function sendEncoded(request: FastifyRequest, reply: FastifyReply, body: EncodedBody, contentType: string): FastifyReply {
+  reply.header('ETag', body.etag).header('Cache-Control', 'no-cache').header('Vary', 'Accept-Encoding');
+  if (matches(request.headers['if-none-match'], body.etag)) return reply.status(304).send();
+  const coding = preferredCoding(request.headers['accept-encoding']);
+  reply.type(contentType);
+  if (coding === 'identity') return reply.send(body.identity);
+  return reply.header('Content-Encoding', coding).send(body[coding]);
+}
+
+function matches(ifNoneMatch: string | undefined, etag: string): boolean {
+  if (!ifNoneMatch) return false;
+  return ifNoneMatch.split(',').some((tag) => {
+    const t = tag.trim();
+    return t === '*' || t === etag || t === `W/${etag}`;
+  });
+}
