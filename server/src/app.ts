@@ -9,6 +9,7 @@ import type { Database } from './db/schema.ts';
 import { DevOutbox, registerOutboxRoutes } from './dev/outbox.ts';
 import { registerAuthGuard } from './http/authGuard.ts';
 import { clientErrorHandler, frameworkErrors, refuseWhileClosing, registerErrorHandlers, tooManyRequests } from './http/errors.ts';
+import { databaseRateLimitStore } from './http/rateLimitStore.ts';
 import { registerNulGuard } from './http/inputGuards.ts';
 import { registerSecurityHeaders } from './http/securityHeaders.ts';
 import { registerWebApp } from './http/webApp.ts';
@@ -55,10 +56,12 @@ declare module 'fastify' {
 }
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
+/** How often a process asks whether another one changed the catalogue. */
+const CATALOGUE_VERSION_POLL_MS = 250;
 
 export function buildApp(settings: Settings, overrides: AppOverrides = {}): FastifyInstance {
   const ownsDatabase = overrides.database === undefined;
-  const database = overrides.database ?? openDatabase(settings.databaseUrl);
+  const database = overrides.database ?? openDatabase(settings.databaseUrl, settings.databasePoolSize);
 
   const app = Fastify({
     logger: overrides.logger ?? { level: settings.mode === 'production' ? 'info' : 'warn' },
@@ -88,7 +91,16 @@ export function buildApp(settings: Settings, overrides: AppOverrides = {}): Fast
   app.decorate('db', database.db);
   app.decorate('clock', overrides.clock ?? systemClock);
   app.decorate('outbox', new DevOutbox());
-  app.decorate('catalogue', new CatalogueCache(database.db, settings.publicOrigin, (error) => app.log.error({ err: error }, 'catalogue rebuild failed')));
+  app.decorate(
+    'catalogue',
+    new CatalogueCache(
+      database.db,
+      settings.publicOrigin,
+      (error) => app.log.error({ err: error }, 'catalogue rebuild failed'),
+      // other processes may share a PostgreSQL database; a SQLite file has this one
+      database.dialect === 'postgres' ? CATALOGUE_VERSION_POLL_MS : undefined,
+    ),
+  );
   app.addHook('onClose', async () => {
     // a rebuild under way finishes before its database goes
     await app.catalogue.close();
@@ -104,6 +116,7 @@ export function buildApp(settings: Settings, overrides: AppOverrides = {}): Fast
   setUpOrders(app, settings, overrides.orders);
   app.register(rateLimit, {
     global: false,
+    store: databaseRateLimitStore(database.db, app.clock),
     errorResponseBuilder: (_request, context) => {
       const seconds = Math.max(1, Math.ceil(context.ttl / 1000));
       return tooManyRequests(`Terlalu banyak permintaan, silakan coba lagi dalam ${seconds} detik.`);

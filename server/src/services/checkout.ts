@@ -1,6 +1,7 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { PaymentMethod } from '../db/orderSchema.ts';
 import type { Database } from '../db/schema.ts';
+import { bumpCatalogueVersion } from '../db/catalogueVersion.ts';
 import { lockUser } from '../db/locks.ts';
 import { inWriteTransaction } from '../db/writeTransaction.ts';
 import { HttpError, conflict, notFound, unprocessable } from '../http/errors.ts';
@@ -259,6 +260,8 @@ async function placeOrder(
     .where('id', 'in', lines.map((line) => line.line_id))
     .executeTakeFirst();
   if (Number(emptied.numDeletedRows) !== lines.length) throw conflict('Keranjang berubah saat checkout, silakan coba lagi.');
+  // Last, so its row is held only for the commit.
+  await bumpCatalogueVersion(trx);
   return (await findOrder(trx as Kysely<Database>, { id: inserted.id }))!;
 }
 
