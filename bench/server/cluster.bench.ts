@@ -146,6 +146,44 @@ async function catalogueReads(origin: string): Promise<{ rps: number; p99: numbe
   return { rps: result.requests.average, p99: result.latency.p99 };
 }
 
+/**
+ * What PostgreSQL's busy connections wait on during a run, sampled every 50 ms: a lock (and on which kind of
+ * object), I/O, the client (the server process has not sent the next statement yet) or nothing (running).
+ */
+function sampleWaits(url: string): { stop(): Promise<string> } {
+  const client = new pg.Client({ connectionString: url });
+  const counts = new Map<string, number>();
+  let samples = 0;
+  let running = true;
+  const loop = (async () => {
+    await client.connect();
+    while (running) {
+      const { rows } = await client.query<{ wait: string; n: string }>(
+        `select coalesce(a.wait_event_type || ':' || a.wait_event, 'running') ||
+                coalesce(' on ' || (select l.locktype from pg_locks l where l.pid = a.pid and not l.granted limit 1), '') as wait,
+                count(*) as n
+           from pg_stat_activity a
+          where a.datname = current_database() and a.pid <> pg_backend_pid() and a.state = 'active'
+          group by 1`,
+      );
+      samples++;
+      for (const row of rows) counts.set(row.wait, (counts.get(row.wait) ?? 0) + Number(row.n));
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    await client.end();
+  })();
+  return {
+    stop: async () => {
+      running = false;
+      await loop;
+      return [...counts]
+        .sort((a, b) => b[1] - a[1])
+        .map(([wait, n]) => `${wait} ${(n / samples).toFixed(1)}`)
+        .join(', ');
+    },
+  };
+}
+
 function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? Number.NaN;
 }
@@ -199,12 +237,15 @@ async function main(): Promise<void> {
       try {
         const reads = await catalogueReads(cluster.origin);
         await checkouts(cluster.origin, shop, WARMUP_S);
+        const waits = sampleWaits(database.url);
         const orders = await checkouts(cluster.origin, shop, DURATION_S);
+        const waiting = await waits.stop();
         rows.push({ processes, reads, orders });
         console.log(
           `${processes} process${processes > 1 ? 'es' : ''}: catalogue ${reads.rps.toFixed(0)} req/s (p99 ${reads.p99} ms); ` +
             `checkout ${orders.rate.toFixed(0)}/s (p50 ${orders.p50.toFixed(1)} ms, p99 ${orders.p99.toFixed(1)} ms, ${orders.failures} failed)`,
         );
+        console.log(`  busy PostgreSQL connections during checkouts, on average: ${waiting}`);
       } finally {
         await cluster.stop();
       }

@@ -260,9 +260,10 @@ async function placeOrder(
     .where('id', 'in', lines.map((line) => line.line_id))
     .executeTakeFirst();
   if (Number(emptied.numDeletedRows) !== lines.length) throw conflict('Keranjang berubah saat checkout, silakan coba lagi.');
+  const order = (await findOrder(trx as Kysely<Database>, { id: inserted.id }))!;
   // Last, so its row is held only for the commit.
   await bumpCatalogueVersion(trx);
-  return (await findOrder(trx as Kysely<Database>, { id: inserted.id }))!;
+  return order;
 }
 
 /** "KLV-20261219-000123": the Jakarta date of the order and its number. */
