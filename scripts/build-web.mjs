@@ -8,7 +8,7 @@ import { precompress } from './precompress.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const appDir = join(root, 'app');
-const sources = ['src', 'assets', 'index.ts', 'app.config.ts', 'package.json', 'babel.config.js', '.env'];
+const sources = ['src', 'assets', 'public', 'index.ts', 'app.config.ts', 'package.json', 'babel.config.js', '.env'];
 
 function newestMtime(path) {
   if (!existsSync(path)) return 0;
@@ -45,7 +45,8 @@ export function buildWeb({ outDir = join(appDir, 'dist'), env = process.env, for
   const args = ['expo', 'export', '-p', 'web', '--output-dir', outDir, ...(settingsChanged ? ['--clear'] : [])];
   const result = spawnSync('npx', args, {
     cwd: appDir,
-    env: { ...env, CI: '1' },
+    // Tree shaking drops the unused parts of the libraries' barrels (react-native-paper, icons): a third of the bundle.
+    env: { EXPO_UNSTABLE_TREE_SHAKING: '1', EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', ...env, CI: '1' },
     stdio: 'inherit',
   });
   if (result.status !== 0) throw new Error('The web build failed (see the output above).');

@@ -64,7 +64,13 @@ async function run(label: string, catalogue: string) {
       paced(server.origin, CART_PER_S, DURATION_S, cart),
       paced(server.origin, HEALTH_PER_S, DURATION_S, health),
     ]);
-    return { label, products: server.products, checkouts, carts, healths };
+    // the health check alone, idle and while checkouts keep the catalogue rebuilding (nothing else running)
+    const idle = await paced(server.origin, HEALTH_PER_S, DURATION_S / 2, health);
+    const [, changing] = await Promise.all([
+      paced(server.origin, CHECKOUTS_PER_S, DURATION_S / 2, (n) => checkout(n + 20_000)),
+      paced(server.origin, HEALTH_PER_S, DURATION_S / 2, health),
+    ]);
+    return { label, products: server.products, checkouts, carts, healths, idle, changing };
   } finally {
     await server.stop();
   }
@@ -84,8 +90,11 @@ async function main(): Promise<void> {
         `checkout ${fmt(r.checkouts)}, ${r.checkouts.failures} refused`,
     );
   }
+  for (const r of rows) {
+    console.log(`${r.label.padEnd(5)} /api/health alone: idle ${fmt(r.idle)} | while the catalogue rebuilds ${fmt(r.changing)}`);
+  }
   const ratio = percentile(rows[1].carts.latencies, 99) / percentile(rows[0].carts.latencies, 99);
-  console.log(`GET /api/cart p99, 10k over seed: ${ratio.toFixed(2)}x (target <= 2x); /api/health p99 at 10k: ${percentile(rows[1].healths.latencies, 99).toFixed(1)} ms (target <= 5 ms)`);
+  console.log(`GET /api/cart p99, 10k over seed: ${ratio.toFixed(2)}x (target <= 2x); /api/health p99 while a 10k catalogue rebuilds: ${percentile(rows[1].changing.latencies, 99).toFixed(1)} ms (target <= 5 ms)`);
 }
 
 main().catch((error: unknown) => {

@@ -2,6 +2,7 @@
 // Run from the repo root: node --import tsx bench/server/products.bench.ts
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
@@ -13,6 +14,19 @@ const WARMUP_S = 3;
 const DURATION_S = Number(process.env.BENCH_DURATION ?? 10);
 // the answer as a phone asks for it, and as a client without compression gets it
 const CODINGS = ['br, gzip', 'identity'] as const;
+
+/** The answer's bytes as sent (fetch would undo the compression). */
+function rawGet(url: string, acceptEncoding: string): Promise<{ body: Buffer; headers: http.IncomingHttpHeaders & Record<string, string | undefined> }> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(url, { headers: { 'accept-encoding': acceptEncoding } }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () => resolve({ body: Buffer.concat(chunks), headers: res.headers as http.IncomingHttpHeaders & Record<string, string | undefined> }));
+      })
+      .on('error', reject);
+  });
+}
 
 /** The raw baseline in a child process of its own, answering `body` as is. */
 async function rawServer(body: Buffer, contentType: string, coding: string): Promise<{ port: number; stop(): void }> {
@@ -40,10 +54,10 @@ async function load(url: string, acceptEncoding: string) {
 /** The server (in its own process) and a raw node:http server sending the same bytes, both loaded from here. */
 async function compare(label: string, origin: string, acceptEncoding: string) {
   const url = `${origin}/api/products`;
-  const first = await fetch(url, { headers: { 'accept-encoding': acceptEncoding } });
-  const body = Buffer.from(await first.arrayBuffer());
-  const coding = first.headers.get('content-encoding') ?? 'identity';
-  const raw = await rawServer(body, first.headers.get('content-type') ?? 'application/json', coding);
+  const first = await rawGet(url, acceptEncoding);
+  const body = first.body;
+  const coding = first.headers['content-encoding'] ?? 'identity';
+  const raw = await rawServer(body, first.headers['content-type'] ?? 'application/json', coding);
   const rawUrl = `http://127.0.0.1:${raw.port}/api/products`;
   const server = await load(url, acceptEncoding);
   const baseline = await load(rawUrl, acceptEncoding);

@@ -101,11 +101,9 @@ export function buildApp(settings: Settings, overrides: AppOverrides = {}): Fast
       database.dialect === 'postgres' ? CATALOGUE_VERSION_POLL_MS : undefined,
     ),
   );
-  app.addHook('onClose', async () => {
-    // a rebuild under way finishes before its database goes
-    await app.catalogue.close();
-    if (ownsDatabase) await database.close();
-  });
+  // a catalogue rebuild under way finishes before any onClose hook closes its database
+  app.addHook('preClose', async () => app.catalogue.close());
+  if (ownsDatabase) app.addHook('onClose', async () => database.close());
 
   acceptEmptyJsonBodies(app);
   registerErrorHandlers(app);

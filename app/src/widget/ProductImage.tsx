@@ -11,10 +11,13 @@ interface ProductImageProps {
   borderRadius?: number;
   /** Drawn instead of the no-image drawing when there is no picture to show. */
   missing?: ReactNode;
+  /** The picture's fade-in, in ms, and whether the no-image drawing stands in while it loads; a list that scrolls wants neither. */
+  transition?: number;
+  placeholder?: boolean;
 }
 
 /** A product picture, cached; the no-image drawing when there is no URL or it fails to load. */
-export function ProductImage({ uri, width, height, contentFit = 'cover', borderRadius = 0, missing: missingView }: ProductImageProps) {
+export function ProductImage({ uri, width, height, contentFit = 'cover', borderRadius = 0, missing: missingView, transition = 150, placeholder = true }: ProductImageProps) {
   const [failedUri, setFailedUri] = useState<string | null>(null);
   // keyed by the URL, so a row that is given another picture tries it afresh
   const missing = uri === '' || failedUri === uri;
@@ -22,12 +25,12 @@ export function ProductImage({ uri, width, height, contentFit = 'cover', borderR
   return (
     <Image
       source={missing ? noImage : { uri }}
-      placeholder={noImage}
+      placeholder={placeholder ? noImage : undefined}
       placeholderContentFit="contain"
       cachePolicy="memory-disk"
       recyclingKey={uri}
       contentFit={missing ? 'contain' : contentFit}
-      transition={missing ? 0 : 150}
+      transition={missing ? 0 : transition}
       onError={() => setFailedUri(uri)}
       style={{ width, height, borderRadius }}
       accessibilityIgnoresInvertColors

@@ -1,14 +1,12 @@
 import { createHash } from 'node:crypto';
-import { promisify } from 'node:util';
+import { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 import zlib from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-const gzip = promisify(zlib.gzip);
-const brotli = promisify(zlib.brotliCompress);
-
 /** One answer body, with its compressed copies made once and the ETag all three share. */
 export interface EncodedBody {
-  identity: Buffer;
+  readonly identity: Buffer;
   gzip: Buffer;
   br: Buffer;
   etag: string;
@@ -17,24 +15,51 @@ export interface EncodedBody {
 // Above this size brotli's best setting costs seconds; a middle quality keeps most of the gain.
 const BEST_BROTLI_UP_TO = 256 * 1024;
 
-/** Compresses on the thread pool, so a large catalogue never holds up other requests. */
-export async function encodeBody(identity: Buffer, etag?: string): Promise<EncodedBody> {
-  const quality = identity.length <= BEST_BROTLI_UP_TO ? zlib.constants.BROTLI_MAX_QUALITY : 6;
+/**
+ * Compresses on the thread pool, fed a part at a time, so a large catalogue never holds up other requests; the plain
+ * copy is joined only when a client without compression first asks for it.
+ */
+export async function encodeBody(body: Buffer | Buffer[], etag?: string): Promise<EncodedBody> {
+  const parts = Array.isArray(body) ? body : [body];
+  const size = parts.reduce((sum, part) => sum + part.length, 0);
+  const quality = size <= BEST_BROTLI_UP_TO ? zlib.constants.BROTLI_MAX_QUALITY : 6;
   const [gz, br] = await Promise.all([
-    gzip(identity, { level: 6 }),
-    brotli(identity, {
-      params: {
-        [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
-        [zlib.constants.BROTLI_PARAM_QUALITY]: quality,
-        [zlib.constants.BROTLI_PARAM_SIZE_HINT]: identity.length,
-      },
-    }),
+    compressed(parts, zlib.createGzip({ level: 6 })),
+    compressed(
+      parts,
+      zlib.createBrotliCompress({
+        params: {
+          [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
+          [zlib.constants.BROTLI_PARAM_QUALITY]: quality,
+          [zlib.constants.BROTLI_PARAM_SIZE_HINT]: size,
+        },
+      }),
+    ),
   ]);
-  return { identity, gzip: gz, br, etag: etag ?? etagOf(identity) };
+  let identity: Buffer | undefined = parts.length === 1 ? parts[0] : undefined;
+  return {
+    get identity() {
+      identity ??= Buffer.concat(parts, size);
+      return identity;
+    },
+    gzip: gz,
+    br,
+    etag: etag ?? etagOf(parts),
+  };
 }
 
-export function etagOf(body: Buffer): string {
-  return `"${createHash('sha1').update(body).digest('base64url')}"`;
+async function compressed(parts: Buffer[], compressor: zlib.Gzip | zlib.BrotliCompress): Promise<Buffer> {
+  const out: Buffer[] = [];
+  await pipeline(Readable.from(parts), compressor, async (source: AsyncIterable<Buffer>) => {
+    for await (const chunk of source) out.push(chunk);
+  });
+  return Buffer.concat(out);
+}
+
+export function etagOf(parts: Buffer[]): string {
+  const hash = createHash('sha1');
+  for (const part of parts) hash.update(part);
+  return `"${hash.digest('base64url')}"`;
 }
 
 type Coding = 'br' | 'gzip' | 'identity';

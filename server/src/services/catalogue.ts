@@ -60,8 +60,8 @@ type Db = Kysely<Database>;
 type ProductRow = Selectable<Database['products']>;
 type VariantRow = Selectable<Database['product_variants']>;
 
-/** Products read and written per step; each step is a few milliseconds, so other requests get their turn between. */
-const PAGE = 500;
+/** Products read and written per step; each step is a couple of milliseconds, so other requests get their turn between. */
+const PAGE = 100;
 /** Stock changes are gathered for this long before the catalogue is rebuilt. */
 export const STOCK_REBUILD_INTERVAL_MS = 1000;
 
@@ -206,15 +206,15 @@ export class CatalogueCache {
         return buildProductsBody(this.db, this.publicOrigin);
       })
       .then(
-      (body) => {
-        this.current = { body, generation };
-        this.settle(generation, (w) => w.resolve(body));
-      },
-      (error: unknown) => {
-        this.onError(error);
-        this.settle(generation, (w) => w.reject(error));
-      },
-    );
+        (body) => {
+          this.current = { body, generation };
+          this.settle(generation, (w) => w.resolve(body));
+        },
+        (error: unknown) => {
+          this.onError(error);
+          this.settle(generation, (w) => w.reject(error));
+        },
+      );
     void this.running.finally(() => {
       this.running = undefined;
       if (this.closed) return;
@@ -266,6 +266,7 @@ async function buildProductsBody(db: Db, publicOrigin: string): Promise<EncodedB
     const products = await db.selectFrom('products').selectAll().where('id', '>', after).orderBy('id').limit(PAGE).execute();
     if (products.length === 0) break;
     after = products[products.length - 1].id;
+    await nextTurn();
     const variants = await db
       .selectFrom('product_variants')
       .selectAll()
@@ -275,6 +276,7 @@ async function buildProductsBody(db: Db, publicOrigin: string): Promise<EncodedB
       .orderBy('sort_order')
       .orderBy('id')
       .execute();
+    await nextTurn();
     const byProduct = new Map<number, VariantRow[]>();
     for (const v of variants) {
       const list = byProduct.get(v.product_id);
@@ -292,7 +294,7 @@ async function buildProductsBody(db: Db, publicOrigin: string): Promise<EncodedB
   }
   hash.update(PRODUCTS_TAIL);
   parts.push(PRODUCTS_TAIL);
-  return encodeBody(Buffer.concat(parts), `"${hash.digest('base64url')}"`);
+  return encodeBody(parts, `"${hash.digest('base64url')}"`);
 }
 
 function productJson(

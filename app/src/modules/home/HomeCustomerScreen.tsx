@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useState, type ReactElement } from 'react';
-import { ActivityIndicator, AppState, BackHandler, FlatList, Platform, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View, type RefreshControlProps } from 'react-native';
+import { ActivityIndicator, AppState, BackHandler, Platform, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View, type RefreshControlProps } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { CartController } from '../../controllers/CartController';
 import { ProductController } from '../../controllers/ProductController';
@@ -12,17 +12,11 @@ import { CartBadgeIcon } from '../../widget/CartBadgeIcon';
 import { CategoryDropdown } from './CategoryDropdown';
 import { HomeCustomerController } from './HomeCustomerController';
 import { categoryEntries } from './productFilter';
-import { PRODUCT_ROW_HEIGHT, ProductRow } from './ProductRow';
+import { ProductList } from './ProductList';
 import { SearchField } from './SearchField';
 
 const openProduct = (product: Product) => pushScreen('ProductDetail', { product });
 const openCart = () => pushScreen('Cart');
-const rowLayout = (_: ArrayLike<Product> | null | undefined, index: number) => ({
-  length: PRODUCT_ROW_HEIGHT,
-  offset: PRODUCT_ROW_HEIGHT * index,
-  index,
-});
-const productKey = (product: Product) => String(product.id);
 
 /** The customer's first tab: the catalogue with its filters and the cart icon. */
 export const HomeCustomerScreen = observer(function HomeCustomerScreen() {
@@ -105,20 +99,7 @@ const ProductListArea = observer(function ProductListArea({ home }: { home: Home
     const text = home.searchQuery !== '' ? `Produk '${home.searchQuery}' tidak ditemukan` : 'Produk belum tersedia';
     return <ListMessage text={text} refreshControl={refreshControl} />;
   }
-  return (
-    <FlatList
-      data={filtered}
-      keyExtractor={productKey}
-      getItemLayout={rowLayout}
-      renderItem={({ item }) => <ProductRow product={item} onOpen={openProduct} />}
-      initialNumToRender={10}
-      windowSize={7}
-      removeClippedSubviews
-      refreshControl={refreshControl}
-      keyboardShouldPersistTaps="handled"
-      testID="product-list"
-    />
-  );
+  return <ProductList products={filtered} onOpen={openProduct} refreshControl={refreshControl} />;
 });
 
 interface ListMessageProps {

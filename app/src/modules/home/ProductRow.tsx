@@ -21,7 +21,7 @@ export const ProductRow = memo(function ProductRow({ product, onOpen }: ProductR
       accessibilityRole="button"
       testID={`product-row-${product.id}`}
     >
-      <ProductImage uri={product.fotoProduk} width={60} height={60} />
+      <ProductImage uri={product.fotoProduk} width={60} height={60} transition={0} placeholder={false} />
       <View style={styles.texts}>
         <Text style={styles.title} numberOfLines={1}>
           {product.namaProduk}

@@ -7,6 +7,8 @@ import { SplashBinding } from './SplashBinding';
 import { SplashScreen } from './SplashScreen';
 
 jest.mock('../../core/navigation', () => ({ replaceStack: jest.fn(), pushScreen: jest.fn(), popScreen: jest.fn() }));
+jest.mock('../../platform/launchScreen', () => ({ launchScreen: { shownForMs: jest.fn(() => 0) } }));
+const shownForMs = jest.requireMock<{ launchScreen: { shownForMs: jest.Mock } }>('../../platform/launchScreen').launchScreen.shownForMs;
 
 beforeEach(async () => {
   jest.useFakeTimers();
@@ -33,6 +35,18 @@ describe('SplashScreen', () => {
     act(() => jest.advanceTimersByTime(1));
     expect(replaceStack).toHaveBeenCalledTimes(1);
     expect(replaceStack).toHaveBeenCalledWith(target);
+  });
+
+  it.each([
+    [1500, 2500],
+    [6000, 0],
+  ])('counts the four seconds from the launch splash shown %i ms before it', (shown, left) => {
+    shownForMs.mockReturnValueOnce(shown);
+    render(<SplashScreen />);
+    act(() => jest.advanceTimersByTime(Math.max(0, left - 1)));
+    if (left > 0) expect(replaceStack).not.toHaveBeenCalled();
+    act(() => jest.advanceTimersByTime(1));
+    expect(replaceStack).toHaveBeenCalledWith('Login');
   });
 
   it('never navigates once closed before its timer fires', () => {

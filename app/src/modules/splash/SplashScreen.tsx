@@ -5,6 +5,7 @@ import { SessionBox } from '../../common/SessionBox';
 import { AppColors } from '../../core/AppColors';
 import { replaceStack } from '../../core/navigation';
 import { useScale } from '../../core/scale';
+import { launchScreen } from '../../platform/launchScreen';
 
 export const SPLASH_MS = 4000;
 
@@ -30,7 +31,8 @@ export function SplashScreen() {
   const scale = useScale();
 
   useEffect(() => {
-    const timer = setTimeout(() => void checkIsLogin(), SPLASH_MS);
+    // the four seconds count from when the splash first showed, on the web while the code was still arriving
+    const timer = setTimeout(() => void checkIsLogin(), Math.max(0, SPLASH_MS - launchScreen.shownForMs()));
     return () => clearTimeout(timer);
   }, []);
 
