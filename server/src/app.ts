@@ -50,7 +50,10 @@ declare module 'fastify' {
     clock: Clock;
     /** Where dev mode records codes and push messages; present in every mode, exposed over HTTP only in dev. */
     outbox: DevOutbox;
-    /** The prebuilt catalogue answers; call app.catalogue.invalidate() after changing products (stockChanged() for stock). */
+    /**
+     * The prebuilt catalogue answers; call app.catalogue.invalidate() after changing products. For stock, call
+     * bumpCatalogueVersion(trx) in the transaction (other processes follow it) and stockChanged() after it.
+     */
     catalogue: CatalogueCache;
   }
 }

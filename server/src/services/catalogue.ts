@@ -135,6 +135,7 @@ export class CatalogueCache {
     if (this.current || this.running || this.waiters.length) this.schedule(true);
   }
 
+  /** This process only: the transaction that changed the stock raises the database version itself. */
   stockChanged(): void {
     this.generation++;
     if (this.current || this.running) this.schedule(false);
