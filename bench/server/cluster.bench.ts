@@ -147,8 +147,9 @@ async function catalogueReads(origin: string): Promise<{ rps: number; p99: numbe
 }
 
 /**
- * What PostgreSQL's busy connections wait on during a run, sampled every 50 ms: a lock (and on which kind of
- * object), I/O, the client (the server process has not sent the next statement yet) or nothing (running).
+ * What PostgreSQL's busy connections wait on during a run, sampled every 50 ms (the four most common): a lock (and
+ * on which kind of object), I/O, the client (the server process has not sent the next statement yet) or nothing
+ * (running).
  */
 function sampleWaits(url: string): { stop(): Promise<string> } {
   const client = new pg.Client({ connectionString: url });
@@ -178,6 +179,7 @@ function sampleWaits(url: string): { stop(): Promise<string> } {
       await loop;
       return [...counts]
         .sort((a, b) => b[1] - a[1])
+        .slice(0, 4)
         .map(([wait, n]) => `${wait} ${(n / samples).toFixed(1)}`)
         .join(', ');
     },
@@ -188,8 +190,11 @@ function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? Number.NaN;
 }
 
-/** Each buyer puts one unit of a random variant in the cart and checks out (cash on delivery), over and over. */
-async function checkouts(origin: string, shop: Shop, seconds: number): Promise<{ rate: number; p50: number; p99: number; failures: number }> {
+/**
+ * Each buyer puts one unit of a random variant in the cart and checks out (cash on delivery), over and over; with
+ * `oneProduct`, everyone buys the same variant, so every checkout waits for that row.
+ */
+async function checkouts(origin: string, shop: Shop, seconds: number, oneProduct = false): Promise<{ rate: number; p50: number; p99: number; failures: number }> {
   const latencies: number[] = [];
   let failures = 0;
   const end = performance.now() + seconds * 1000;
@@ -198,7 +203,7 @@ async function checkouts(origin: string, shop: Shop, seconds: number): Promise<{
     shop.buyers.map(async (buyer) => {
       const headers = { authorization: `Bearer ${buyer.token}`, 'content-type': 'application/json' };
       while (performance.now() < end) {
-        const pick = shop.variants[Math.floor(Math.random() * shop.variants.length)];
+        const pick = oneProduct ? shop.variants[0] : shop.variants[Math.floor(Math.random() * shop.variants.length)];
         const added = await fetch(`${origin}/api/cart/add`, {
           method: 'POST',
           headers,
@@ -231,27 +236,35 @@ async function main(): Promise<void> {
   const uploadDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvora-bench-cluster-'));
   try {
     const shop = await prepareShop(database.url, uploadDir);
-    const rows: { processes: number; reads: { rps: number; p99: number }; orders: Awaited<ReturnType<typeof checkouts>> }[] = [];
+    type Orders = Awaited<ReturnType<typeof checkouts>>;
+    const rows: { processes: number; reads: { rps: number; p99: number }; orders: Orders; hot: Orders }[] = [];
+    const line = (label: string, orders: Orders, waiting: string) =>
+      console.log(
+        `  ${label}: ${orders.rate.toFixed(0)}/s (p50 ${orders.p50.toFixed(1)} ms, p99 ${orders.p99.toFixed(1)} ms, ${orders.failures} failed); ` +
+          `busy PostgreSQL connections on average: ${waiting}`,
+      );
     for (const processes of [1, 4]) {
       const cluster = await startCluster(processes, database.url, uploadDir);
       try {
         const reads = await catalogueReads(cluster.origin);
         await checkouts(cluster.origin, shop, WARMUP_S);
-        const waits = sampleWaits(database.url);
+        console.log(`${processes} process${processes > 1 ? 'es' : ''}: catalogue ${reads.rps.toFixed(0)} req/s (p99 ${reads.p99} ms)`);
+        let waits = sampleWaits(database.url);
         const orders = await checkouts(cluster.origin, shop, DURATION_S);
-        const waiting = await waits.stop();
-        rows.push({ processes, reads, orders });
-        console.log(
-          `${processes} process${processes > 1 ? 'es' : ''}: catalogue ${reads.rps.toFixed(0)} req/s (p99 ${reads.p99} ms); ` +
-            `checkout ${orders.rate.toFixed(0)}/s (p50 ${orders.p50.toFixed(1)} ms, p99 ${orders.p99.toFixed(1)} ms, ${orders.failures} failed)`,
-        );
-        console.log(`  busy PostgreSQL connections during checkouts, on average: ${waiting}`);
+        line('checkouts, random products', orders, await waits.stop());
+        waits = sampleWaits(database.url);
+        const hot = await checkouts(cluster.origin, shop, DURATION_S, true);
+        line('checkouts, all of one product', hot, await waits.stop());
+        rows.push({ processes, reads, orders, hot });
       } finally {
         await cluster.stop();
       }
     }
     const [one, four] = rows;
-    console.log(`4 to 1: catalogue reads ${(four.reads.rps / one.reads.rps).toFixed(2)}x, checkouts ${(four.orders.rate / one.orders.rate).toFixed(2)}x`);
+    console.log(
+      `4 to 1: catalogue reads ${(four.reads.rps / one.reads.rps).toFixed(2)}x, checkouts ${(four.orders.rate / one.orders.rate).toFixed(2)}x, ` +
+        `checkouts of one product ${(four.hot.rate / one.hot.rate).toFixed(2)}x`,
+    );
   } finally {
     await database.drop();
     await owned?.stop();
