@@ -4,6 +4,8 @@ declare module 'autocannon' {
     connections?: number;
     duration?: number;
     pipelining?: number;
+    /** Threads the load is spread over (autocannon's own worker threads). */
+    workers?: number;
     overallRate?: number;
     requests?: { method?: string; path: string; headers?: Record<string, string> }[];
     headers?: Record<string, string>;

@@ -9,6 +9,7 @@ import type { Database } from './db/schema.ts';
 import { DevOutbox, registerOutboxRoutes } from './dev/outbox.ts';
 import { registerAuthGuard } from './http/authGuard.ts';
 import { clientErrorHandler, frameworkErrors, refuseWhileClosing, registerErrorHandlers, tooManyRequests } from './http/errors.ts';
+import { databaseRateLimitStore } from './http/rateLimitStore.ts';
 import { registerNulGuard } from './http/inputGuards.ts';
 import { registerSecurityHeaders } from './http/securityHeaders.ts';
 import { registerWebApp } from './http/webApp.ts';
@@ -50,16 +51,21 @@ declare module 'fastify' {
     clock: Clock;
     /** Where dev mode records codes and push messages; present in every mode, exposed over HTTP only in dev. */
     outbox: DevOutbox;
-    /** The prebuilt catalogue answers; call app.catalogue.invalidate() after changing products (stockChanged() for stock). */
+    /**
+     * The prebuilt catalogue answers; call app.catalogue.invalidate() after changing products. For stock, call
+     * bumpCatalogueVersion(trx) in the transaction (other processes follow it) and stockChanged() after it.
+     */
     catalogue: CatalogueCache;
   }
 }
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
+/** How often a process asks whether another one changed the catalogue. */
+const CATALOGUE_VERSION_POLL_MS = 250;
 
 export function buildApp(settings: Settings, overrides: AppOverrides = {}): FastifyInstance {
   const ownsDatabase = overrides.database === undefined;
-  const database = overrides.database ?? openDatabase(settings.databaseUrl);
+  const database = overrides.database ?? openDatabase(settings.databaseUrl, settings.databasePoolSize);
 
   const app = Fastify({
     logger: overrides.logger ?? { level: settings.mode === 'production' ? 'info' : 'warn' },
@@ -89,7 +95,16 @@ export function buildApp(settings: Settings, overrides: AppOverrides = {}): Fast
   app.decorate('db', database.db);
   app.decorate('clock', overrides.clock ?? systemClock);
   app.decorate('outbox', new DevOutbox());
-  app.decorate('catalogue', new CatalogueCache(database.db, settings.publicOrigin, (error) => app.log.error({ err: error }, 'catalogue rebuild failed')));
+  app.decorate(
+    'catalogue',
+    new CatalogueCache(
+      database.db,
+      settings.publicOrigin,
+      (error) => app.log.error({ err: error }, 'catalogue rebuild failed'),
+      // other processes may share a PostgreSQL database; a SQLite file has this one
+      database.dialect === 'postgres' ? CATALOGUE_VERSION_POLL_MS : undefined,
+    ),
+  );
   // a catalogue rebuild under way finishes before any onClose hook closes its database
   app.addHook('preClose', async () => app.catalogue.close());
   if (ownsDatabase) app.addHook('onClose', async () => database.close());
@@ -103,6 +118,7 @@ export function buildApp(settings: Settings, overrides: AppOverrides = {}): Fast
   setUpOrders(app, settings, overrides.orders);
   app.register(rateLimit, {
     global: false,
+    store: databaseRateLimitStore(database.db, app.clock),
     errorResponseBuilder: (_request, context) => {
       const seconds = Math.max(1, Math.ceil(context.ttl / 1000));
       return tooManyRequests(`Terlalu banyak permintaan, silakan coba lagi dalam ${seconds} detik.`);

@@ -18,7 +18,7 @@ function readSettings(): Settings {
 
 async function main(): Promise<void> {
   const settings = readSettings();
-  const database = openDatabase(settings.databaseUrl);
+  const database = openDatabase(settings.databaseUrl, settings.databasePoolSize);
   await migrateToLatest(database.db);
   if (settings.mode === 'dev') {
     const seeded = await seedIfEmpty(database.db, settings);

@@ -1,8 +1,11 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../src/app.ts';
+import { openDatabase, type DatabaseHandle } from '../src/db/database.ts';
 import type { PaymentGateway } from '../src/integrations/midtrans.ts';
 import { buildTestApp, json, signIn, type TestApp } from './helpers.ts';
-import { buyer, cartSize, checkoutBody, placeOrder, post, putInCart, stockOf, stockVariant } from './orderFixtures.ts';
+import { buyer, cartSize, type Buyer, type CheckoutData, checkoutBody, placeOrder, post, putInCart, stockOf, stockVariant } from './orderFixtures.ts';
 
 // Every rule that reads and then writes, hit by many requests at the same moment (on PostgreSQL the pool
 // really runs them side by side).
@@ -146,6 +149,71 @@ describe('payment retries under concurrency', () => {
     assert.ok(answers.every((r) => r.statusCode === 200), statuses(answers).join());
     const tokens = new Set(answers.map((r) => (json(r).data as { snap_token: string }).snap_token));
     assert.equal(tokens.size, 1);
+  });
+});
+
+describe('one Idempotency-Key through two server processes', () => {
+  // a second app with a pool of its own on the same database stands for the second process
+  let t: TestApp;
+  let second: FastifyInstance;
+  let secondDb: DatabaseHandle;
+  let gatewayUp = true;
+  let n = 0;
+  const gateway: PaymentGateway = {
+    createTransaction: async () => {
+      await new Promise((r) => setTimeout(r, 300));
+      if (!gatewayUp) throw new Error('gateway down');
+      return { token: `tok-${++n}`, redirect_url: `https://pay.test/${n}` };
+    },
+    getStatus: async () => null,
+    expire: async () => null,
+  };
+  before(async () => {
+    t = await buildTestApp({ overrides: { orders: { paymentGateway: gateway } } });
+    secondDb = openDatabase(t.settings.databaseUrl, 3);
+    second = buildApp(t.settings, { logger: false, database: secondDb, clock: t.clock.now, orders: { paymentGateway: gateway } });
+    await second.ready();
+  });
+  after(async () => {
+    await second.close();
+    await secondDb.close();
+    await t.close();
+  });
+
+  const checkoutVia = (app: FastifyInstance, who: Buyer, key: string) =>
+    app.inject({
+      method: 'POST',
+      url: '/api/payment/checkout',
+      headers: { ...who.headers, 'idempotency-key': key },
+      payload: checkoutBody(who.addressId, 'online'),
+    });
+
+  test('a repeat reaching the other process while the first opens the payment page answers that page', async () => {
+    const who = await buyer(t.app);
+    await putInCart(t.app, who.userId, await stockVariant(t.app, { stok: 10 }), 1);
+    const first = checkoutVia(t.app, who, 'key-1');
+    await new Promise((r) => setTimeout(r, 100));
+    const [a, b] = await Promise.all([first, checkoutVia(second, who, 'key-1')]);
+    assert.deepEqual([a.statusCode, b.statusCode], [200, 200], b.body);
+    const answer = (r: typeof a) => json<{ data: CheckoutData }>(r).data;
+    assert.equal(answer(b).order_id, answer(a).order_id);
+    assert.equal(answer(b).snap_token, answer(a).snap_token);
+  });
+
+  test('when the first fails at the gateway, the repeat tries afresh', async () => {
+    const who = await buyer(t.app);
+    const shelf = await stockVariant(t.app, { stok: 10 });
+    await putInCart(t.app, who.userId, shelf, 1);
+    gatewayUp = false;
+    const first = checkoutVia(t.app, who, 'key-2');
+    await new Promise((r) => setTimeout(r, 100));
+    const repeat = checkoutVia(second, who, 'key-2');
+    assert.equal((await first).statusCode, 502);
+    gatewayUp = true;
+    const b = await repeat;
+    assert.equal(b.statusCode, 200, b.body);
+    assert.ok(json<{ data: CheckoutData }>(b).data.snap_token);
+    assert.equal(await stockOf(t.app, shelf.variantId), 9);
   });
 });
 

@@ -29,6 +29,8 @@ export interface Settings {
   fcmCredentials: string | undefined;
   /** Key for hashing one-time codes; a random one per process when unset (codes live 5 minutes). */
   otpSecret: string;
+  /** PostgreSQL connections this process opens at most. */
+  databasePoolSize: number;
   /** Requests per client address per 10 minutes on each auth route. */
   authRateLimit: number;
   /** Proxies whose X-Forwarded-For is believed: a hop count, their addresses, or none. */
@@ -167,6 +169,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     },
     fcmCredentials: optional(env.FCM_CREDENTIALS),
     otpSecret: optional(env.OTP_SECRET) ?? randomBytes(32).toString('hex'),
+    databasePoolSize: readPositiveInt('DATABASE_POOL_SIZE', env.DATABASE_POOL_SIZE, 10),
     authRateLimit: readPositiveInt('AUTH_RATE_LIMIT', env.AUTH_RATE_LIMIT, 30),
     trustProxy: readTrustProxy(env.TRUST_PROXY),
     requestTimeoutMs: readPositiveInt('REQUEST_TIMEOUT_MS', env.REQUEST_TIMEOUT_MS, 60_000),

@@ -24,9 +24,10 @@ export function sqlitePath(url: string): string {
   return url.startsWith('sqlite:') ? url.slice('sqlite:'.length).replace(/^\/\/(?=\/)/, '') : url;
 }
 
-export function openDatabase(url: string): DatabaseHandle {
+/** poolSize: PostgreSQL connections at most (every process has its own pool). */
+export function openDatabase(url: string, poolSize = 10): DatabaseHandle {
   if (isPostgresUrl(url)) {
-    const pool = new pg.Pool({ connectionString: url, max: 10 });
+    const pool = new pg.Pool({ connectionString: url, max: poolSize });
     let closing = false;
     let open = 0;
     let allClosed: (() => void) | undefined;

@@ -113,7 +113,22 @@ export interface AddressesTable {
   updated_at: string;
 }
 
+/** One of a few counters whose sum is the catalogue's version; a change adds one to any of them. */
+export interface CatalogueVersionTable {
+  slot: number;
+  version: number;
+}
+
+/** Requests counted against a limit: one row per route and client address, until reset_at. */
+export interface RateLimitHitsTable {
+  key: string;
+  hits: number;
+  reset_at: string;
+}
+
 export interface Database extends OrderTables, AdminTables {
+  catalogue_version: CatalogueVersionTable;
+  rate_limit_hits: RateLimitHitsTable;
   users: UsersTable;
   sessions: SessionsTable;
   otp_codes: OtpCodesTable;

@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { Kysely, Selectable } from 'kysely';
+import { bumpCatalogueVersion, readCatalogueVersion } from '../db/catalogueVersion.ts';
 import type { Database } from '../db/schema.ts';
 import { encodeBody, type EncodedBody } from '../http/encodedBody.ts';
 
@@ -86,6 +87,9 @@ interface Waiter {
  * stockChanged(): stock was taken or given back; readers keep the previous copy while a new one is built, at most
  * once a second — checkout re-checks stock, so a second-old figure misleads nobody.
  * A rebuild reads and writes in small steps and compresses on the thread pool, so it never stalls other requests.
+ *
+ * Other server processes on the same database change stock too: with versionPollMs, the catalogue's version in
+ * the database is read that often while a copy is held, and a newer one counts as a stock change here.
  */
 export class CatalogueCache {
   private current: Copy | undefined;
@@ -98,14 +102,32 @@ export class CatalogueCache {
   private waiters: Waiter[] = [];
   private categories: Promise<EncodedBody> | undefined;
   private closed = false;
+  /** The newest database version a copy, a build under way or a planned one covers. */
+  private knownVersion = Number.NEGATIVE_INFINITY;
+  private poller: NodeJS.Timeout | undefined;
+  private polling = false;
+  private readonly bumps = new Set<Promise<void>>();
 
   constructor(
     private readonly db: Db,
     private readonly publicOrigin: string,
     private readonly onError: (error: unknown) => void = () => {},
-  ) {}
+    versionPollMs?: number,
+  ) {
+    if (versionPollMs !== undefined) {
+      this.poller = setInterval(() => void this.pollVersion(), versionPollMs);
+      this.poller.unref();
+    }
+  }
 
+  /**
+   * Products changed (a shop edit committed). The database version is raised too, so every other process
+   * rebuilds; a change made in a transaction can raise it there with bumpCatalogueVersion(trx) as well.
+   */
   invalidate(): void {
+    const bump = bumpCatalogueVersion(this.db).catch(this.onError);
+    this.bumps.add(bump);
+    void bump.finally(() => this.bumps.delete(bump));
     this.generation++;
     this.strictGeneration = this.generation;
     this.categories = undefined;
@@ -113,6 +135,7 @@ export class CatalogueCache {
     if (this.current || this.running || this.waiters.length) this.schedule(true);
   }
 
+  /** This process only: the transaction that changed the stock raises the database version itself. */
   stockChanged(): void {
     this.generation++;
     if (this.current || this.running) this.schedule(false);
@@ -155,7 +178,9 @@ export class CatalogueCache {
   async close(): Promise<void> {
     this.closed = true;
     clearTimeout(this.timer);
+    clearInterval(this.poller);
     this.timer = undefined;
+    await Promise.all(this.bumps);
     await this.running?.catch(() => undefined);
   }
 
@@ -175,22 +200,45 @@ export class CatalogueCache {
   private run(): void {
     this.lastStart = Date.now();
     const generation = this.generation;
-    this.running = buildProductsBody(this.db, this.publicOrigin).then(
-      (body) => {
-        this.current = { body, generation };
-        this.settle(generation, (w) => w.resolve(body));
-      },
-      (error: unknown) => {
-        this.onError(error);
-        this.settle(generation, (w) => w.reject(error));
-      },
-    );
+    // the version is read before the rows, so the copy shows at least every change it counts
+    this.running = readCatalogueVersion(this.db)
+      .then((version) => {
+        this.knownVersion = Math.max(this.knownVersion, version);
+        return buildProductsBody(this.db, this.publicOrigin);
+      })
+      .then(
+        (body) => {
+          this.current = { body, generation };
+          this.settle(generation, (w) => w.resolve(body));
+        },
+        (error: unknown) => {
+          this.onError(error);
+          this.settle(generation, (w) => w.reject(error));
+        },
+      );
     void this.running.finally(() => {
       this.running = undefined;
       if (this.closed) return;
       if (this.waiters.length > 0 || this.strictGeneration > generation) this.schedule(true);
       else if (this.generation > generation) this.schedule(false);
     });
+  }
+
+  private async pollVersion(): Promise<void> {
+    if (this.closed || this.polling || !(this.current || this.running)) return;
+    this.polling = true;
+    try {
+      const version = await readCatalogueVersion(this.db);
+      if (version > this.knownVersion && !this.closed) {
+        this.knownVersion = version;
+        this.categories = undefined;
+        this.stockChanged();
+      }
+    } catch (error) {
+      this.onError(error);
+    } finally {
+      this.polling = false;
+    }
   }
 
   private settle(generation: number, done: (waiter: Waiter) => void): void {

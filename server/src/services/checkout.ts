@@ -1,6 +1,7 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { PaymentMethod } from '../db/orderSchema.ts';
 import type { Database } from '../db/schema.ts';
+import { bumpCatalogueVersion } from '../db/catalogueVersion.ts';
 import { lockUser } from '../db/locks.ts';
 import { inWriteTransaction } from '../db/writeTransaction.ts';
 import { HttpError, conflict, notFound, unprocessable } from '../http/errors.ts';
@@ -85,7 +86,7 @@ async function placeAndPay(
   idempotencyKey: string | undefined,
 ): Promise<CheckoutJson> {
   if (idempotencyKey) {
-    const earlier = await findByKey(ctx.db, userId, idempotencyKey);
+    const earlier = await firstAttempt(ctx, userId, idempotencyKey);
     if (earlier) return answerFor(ctx.db, earlier);
   }
   let order: OrderRow;
@@ -94,8 +95,9 @@ async function placeAndPay(
   } catch (error) {
     // Two requests with one key raced; the other one won and its order is the answer.
     if (idempotencyKey && (error instanceof IdempotencyRace || isUniqueViolation(error))) {
-      const earlier = await findByKey(ctx.db, userId, idempotencyKey);
+      const earlier = await firstAttempt(ctx, userId, idempotencyKey);
       if (earlier) return answerFor(ctx.db, earlier);
+      return placeAndPay(ctx, userId, input, idempotencyKey);
     }
     throw error;
   }
@@ -259,7 +261,10 @@ async function placeOrder(
     .where('id', 'in', lines.map((line) => line.line_id))
     .executeTakeFirst();
   if (Number(emptied.numDeletedRows) !== lines.length) throw conflict('Keranjang berubah saat checkout, silakan coba lagi.');
-  return (await findOrder(trx as Kysely<Database>, { id: inserted.id }))!;
+  const order = (await findOrder(trx as Kysely<Database>, { id: inserted.id }))!;
+  // Last, so its row is held only for the commit.
+  await bumpCatalogueVersion(trx);
+  return order;
 }
 
 /** "KLV-20261219-000123": the Jakarta date of the order and its number. */
@@ -311,6 +316,25 @@ async function undoOrder(ctx: OrderContext, order: OrderRow): Promise<void> {
     }
   });
   ctx.onStockChanged();
+}
+
+/** Longer than a gateway call may take. */
+const FIRST_ATTEMPT_WAIT_MS = 6_000;
+
+/**
+ * The order an earlier request with this key made. That request may still be opening its payment page in another
+ * server process (one process joins it in checkoutsInFlight): its page is waited for, and when it failed and gave
+ * the key back, there is no earlier order and this request tries afresh.
+ */
+async function firstAttempt(ctx: OrderContext, userId: number, key: string): Promise<OrderRow | undefined> {
+  const deadline = Date.now() + FIRST_ATTEMPT_WAIT_MS;
+  let order = await findByKey(ctx.db, userId, key);
+  while (order && order.payment_method === 'online' && order.status === 'pending' && !order.snap_token) {
+    if (Date.now() >= deadline) throw conflict('Pembayaran sedang disiapkan, silakan coba lagi sebentar lagi.');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    order = await findByKey(ctx.db, userId, key);
+  }
+  return order;
 }
 
 async function findByKey(db: Db, userId: number, key: string): Promise<OrderRow | undefined> {

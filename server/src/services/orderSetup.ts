@@ -8,7 +8,7 @@ import { MidtransClient, type PaymentGateway } from '../integrations/midtrans.ts
 import type { OrderContext } from './orderContext.ts';
 import { OrderNotifier } from './orderNotifications.ts';
 import { forgetDeviceToken } from './orderRecipients.ts';
-import { expireOverdue } from './payments.ts';
+import { runSweep } from './sweep.ts';
 
 /** The dev server key; the simulator signs with it, so dev notifications verify like real ones. */
 export const DEV_MIDTRANS_SERVER_KEY = 'SB-Mid-server-kelvora-dev';
@@ -90,7 +90,7 @@ export function setUpOrders(app: FastifyInstance, settings: Settings, overrides:
   let sweep: NodeJS.Timeout | undefined;
   app.addHook('onReady', async () => {
     sweep = setInterval(() => {
-      expireOverdue(app.orders).catch((error: unknown) => app.log.error({ err: error }, 'expiry sweep failed'));
+      runSweep(app.orders).catch((error: unknown) => app.log.error({ err: error }, 'expiry sweep failed'));
     }, SWEEP_INTERVAL_MS);
     sweep.unref();
   });

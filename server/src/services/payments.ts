@@ -1,4 +1,5 @@
 import { HttpError, conflict, notFound, unprocessable } from '../http/errors.ts';
+import { bumpCatalogueVersion } from '../db/catalogueVersion.ts';
 import { inWriteTransaction } from '../db/writeTransaction.ts';
 import type { Database } from '../db/schema.ts';
 import type { Kysely, Transaction } from 'kysely';
@@ -32,6 +33,7 @@ export async function returnStock(trx: Db, orderRowId: number): Promise<void> {
       .where('id', '=', line.product_variant_id)
       .execute();
   }
+  await bumpCatalogueVersion(trx);
 }
 
 /**
