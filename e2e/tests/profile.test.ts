@@ -62,7 +62,7 @@ test('a customer adds an address pinned at the browser position, edits it and de
 
   // the picker starts at the browser's position; no Google key or service: the panel shows the coordinates
   await page.getByText('Pin Lokasi di Peta').click();
-  await page.getByText('Pilih Lokasi').waitFor();
+  await page.getByRole('heading', { name: 'Pilih Lokasi' }).waitFor();
   const marker = page.locator('.leaflet-marker-icon[title="Lokasi Terpilih"]');
   await marker.waitFor({ timeout: 15_000 });
   await page.getByTestId('picker-coordinates').filter({ hasText: 'Lat: -6.175400, Lng: 106.827200' }).waitFor();
