@@ -45,7 +45,7 @@ async function startPrimary(): Promise<void> {
   try {
     await migrateToLatest(database.db);
     if (settings.mode === 'dev' && (await seedIfEmpty(database.db, settings))) {
-      console.log('Seeded the demo catalogue, the demo customer 081200000001 and the courier 081200000002.');
+      console.log('Seeded the demo catalogue, the demo customer 081200000001, the courier 081200000002 and the shop admin 081200000003.');
     }
   } finally {
     await database.close();

@@ -22,7 +22,7 @@ async function main(): Promise<void> {
   await migrateToLatest(database.db);
   if (settings.mode === 'dev') {
     const seeded = await seedIfEmpty(database.db, settings);
-    if (seeded) console.log('Seeded the demo catalogue, the demo customer 081200000001 and the courier 081200000002.');
+    if (seeded) console.log('Seeded the demo catalogue, the demo customer 081200000001, the courier 081200000002 and the shop admin 081200000003.');
   }
 
   const app = buildApp(settings, { database });
