@@ -1,29 +1,19 @@
 // Builds the shop console (admin/dist) when it is missing or older than its sources. `--force` always builds.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, statSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { sourcesMtime } from './sourcesMtime.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const adminDir = join(root, 'admin');
 const sources = ['src', 'index.html', 'vite.config.ts', 'package.json'];
-
-function newestMtime(path) {
-  if (!existsSync(path)) return 0;
-  const stat = statSync(path);
-  if (!stat.isDirectory()) return stat.mtimeMs;
-  let newest = stat.mtimeMs;
-  for (const entry of readdirSync(path)) {
-    if (entry === 'node_modules' || /\.test\.tsx?$/.test(entry) || entry === 'test') continue;
-    newest = Math.max(newest, newestMtime(join(path, entry)));
-  }
-  return newest;
-}
+const notBuilt = (entry) => /\.test\.tsx?$/.test(entry) || entry === 'test';
 
 export function buildAdmin({ force = false } = {}) {
   const outDir = join(adminDir, 'dist');
   const index = join(outDir, 'index.html');
-  const fresh = existsSync(index) && statSync(index).mtimeMs >= Math.max(...sources.map((s) => newestMtime(join(adminDir, s))));
+  const fresh = existsSync(index) && statSync(index).mtimeMs >= sourcesMtime(adminDir, sources, notBuilt);
   if (fresh && !force) return outDir;
 
   console.log(`Building the shop console into ${outDir} ...`);

@@ -2,26 +2,16 @@
 // sources, or was built with other public settings. `--force` always builds.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { precompress } from './precompress.mjs';
+import { sourcesMtime } from './sourcesMtime.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const appDir = join(root, 'app');
 const sources = ['src', 'assets', 'public', 'index.ts', 'app.config.ts', 'package.json', 'babel.config.js', 'metro.config.js', '.env'];
-
-function newestMtime(path) {
-  if (!existsSync(path)) return 0;
-  const stat = statSync(path);
-  if (!stat.isDirectory()) return stat.mtimeMs;
-  let newest = stat.mtimeMs;
-  for (const entry of readdirSync(path)) {
-    if (entry === 'node_modules' || entry.endsWith('.test.ts') || entry.endsWith('.test.tsx')) continue;
-    newest = Math.max(newest, newestMtime(join(path, entry)));
-  }
-  return newest;
-}
+const notBuilt = (entry) => entry.endsWith('.test.ts') || entry.endsWith('.test.tsx');
 
 // The public settings the bundler inlines; a change of any of them needs a new bundle.
 function publicSettings(env) {
@@ -49,7 +39,7 @@ export function buildWeb({ outDir = join(appDir, 'dist'), env = process.env, for
     existsSync(index) &&
     existsSync(stampFile) &&
     readFileSync(stampFile, 'utf8') === settings &&
-    statSync(index).mtimeMs >= Math.max(...sources.map((s) => newestMtime(join(appDir, s))));
+    statSync(index).mtimeMs >= sourcesMtime(appDir, sources, notBuilt);
   if (fresh && !force) return outDir;
 
   console.log(`Building the web app into ${outDir} ...`);

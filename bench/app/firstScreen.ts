@@ -1,20 +1,15 @@
 // The time from the catalogue answer's arrival to the first screen of rows in Chromium.
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { chromium } from 'playwright-core';
+import { findChromium, launchQuietChromium } from '../support/chromium';
 import { CUSTOMER_SESSION, startStubBackend } from './stubBackend';
 
 const repoRoot = resolve(__dirname, '..', '..');
 const RUNS = 5;
 
-function chromiumPath(): string | undefined {
-  const candidates = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'];
-  return candidates.find((path) => path !== undefined && existsSync(path));
-}
-
 export async function measureFirstScreen(productsBody: string): Promise<void> {
   const webDir = join(repoRoot, 'app', 'dist');
-  const executablePath = chromiumPath();
+  const executablePath = findChromium();
   if (!existsSync(join(webDir, 'index.html')) || !executablePath) {
     console.log('first screen in Chromium: skipped (needs app/dist from `expo export -p web` and Chromium)');
     return;
@@ -24,10 +19,7 @@ export async function measureFirstScreen(productsBody: string): Promise<void> {
     'GET /products/categories': JSON.stringify({ data: { categories: [] } }),
     'GET /cart': JSON.stringify({ success: true, data: { items: [] } }),
   });
-  const browser = await chromium.launch({
-    executablePath,
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
-  });
+  const browser = await launchQuietChromium(executablePath);
   try {
     const samples: number[] = [];
     let rows = 0;

@@ -4,18 +4,15 @@
 //   node --import tsx bench/app/orders.ts      (needs app/dist or app/dist-e2e, and Chromium)
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { buildOrders } from './ordersFixture';
+import { findChromium, launchQuietChromium } from '../support/chromium';
 import { CUSTOMER_SESSION, startStubBackend } from './stubBackend';
 
 const repoRoot = resolve(__dirname, '..', '..');
 const COUNT = 500;
 const IDLE_TICKS = 20;
 const SCROLL_FRAMES = 300;
-
-function chromiumPath(): string | undefined {
-  return [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'].find((p) => p !== undefined && existsSync(p));
-}
 
 function stats(samples: number[]): string {
   const sorted = [...samples].sort((a, b) => a - b);
@@ -96,7 +93,7 @@ async function scrollFrames(page: Awaited<ReturnType<Browser['newPage']>>): Prom
 
 async function main(): Promise<void> {
   const webDir = [join(repoRoot, 'app', 'dist'), join(repoRoot, 'app', 'dist-e2e')].find((dir) => existsSync(join(dir, 'index.html')));
-  const executablePath = chromiumPath();
+  const executablePath = findChromium();
   if (!webDir || !executablePath) {
     console.log('orders page: skipped (needs a web build in app/dist or app/dist-e2e, and Chromium)');
     return;
@@ -109,10 +106,7 @@ async function main(): Promise<void> {
     'GET /products/categories': JSON.stringify({ data: { categories: [] } }),
     'GET /cart': JSON.stringify({ success: true, data: { items: [] } }),
   });
-  const browser = await chromium.launch({
-    executablePath,
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
-  });
+  const browser = await launchQuietChromium(executablePath);
   try {
     const on = await openOrdersPage(browser, backend.origin, true);
     await on.page.waitForFunction((n) => (window as unknown as { __tickSamples: number[] }).__tickSamples.length >= n, IDLE_TICKS, {

@@ -3,18 +3,18 @@
 // Run from the repo root: node --import tsx bench/server/cluster.bench.ts
 // DATABASE_URL=postgres://... runs it on a fresh database of that server instead of a throw-away cluster.
 import { spawn } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
-import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
 import pg from 'pg';
 import { openDatabase } from '../../server/src/db/database.ts';
 import { migrateToLatest } from '../../server/src/db/migrate.ts';
-import { createSession } from '../../server/src/services/sessions.ts';
 import { seedIfEmpty } from '../../server/seed/seed.ts';
 import { startThrowawayPostgres } from '../../server/scripts/throwawayPostgres.mjs';
+import { freshPostgresDatabase } from '../../server/test/helpers.ts';
+import { addBuyers } from '../support/benchBuyers.ts';
+import { freePort } from '../support/serverProcess.ts';
 
 const DURATION_S = Number(process.env.BENCH_DURATION ?? 10);
 const WARMUP_S = 3;
@@ -29,25 +29,6 @@ interface Shop {
   variants: { productId: number; variantId: number }[];
 }
 
-async function freshDatabase(base: string): Promise<{ url: string; drop(): Promise<void> }> {
-  const name = `kelvora_bench_${randomBytes(4).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: base });
-  await admin.connect();
-  await admin.query(`CREATE DATABASE ${name}`);
-  await admin.end();
-  const url = new URL(base);
-  url.pathname = `/${name}`;
-  return {
-    url: url.toString(),
-    drop: async () => {
-      const client = new pg.Client({ connectionString: base });
-      await client.connect();
-      await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-      await client.end();
-    },
-  };
-}
-
 /** The demo catalogue with stock that never runs out, and signed-in buyers with an address each. */
 async function prepareShop(url: string, uploadDir: string): Promise<Shop> {
   const database = openDatabase(url, 2);
@@ -59,41 +40,9 @@ async function prepareShop(url: string, uploadDir: string): Promise<Shop> {
     productId: v.product_id,
     variantId: v.id,
   }));
-  const now = new Date().toISOString();
-  const buyers: Shop['buyers'] = [];
-  for (let i = 0; i < BUYERS; i++) {
-    const user = await db
-      .insertInto('users')
-      .values({
-        name: `Pembeli ${i + 1}`, username: `0814${String(i).padStart(8, '0')}`, phone: `62814${String(i).padStart(8, '0')}`,
-        email: `cluster${i}@example.com`, password_hash: 'x', is_kurir: 0, profile: null, fcm_token: null, created_at: now, updated_at: now,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    const address = await db
-      .insertInto('addresses')
-      .values({
-        user_id: user.id, nama_alamat: 'Rumah', penerima: 'Bench', detail: 'Jl. Melati 1', lat: -6.2, lon: 106.8,
-        phone: '081200000000', is_default: 1, created_at: now, updated_at: now,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    buyers.push({ token: await createSession(db, user.id, now), addressId: address.id });
-  }
+  const buyers = await addBuyers(db, BUYERS, { operator: '814', emailPrefix: 'cluster' });
   await database.close();
   return { url, buyers, variants };
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
 }
 
 /** `npm run -w server cluster -- --processes N`, resolved once every process listens. */
@@ -232,7 +181,7 @@ async function checkouts(origin: string, shop: Shop, seconds: number, oneProduct
 async function main(): Promise<void> {
   const owned = process.env.DATABASE_URL ? undefined : await startThrowawayPostgres({ port: 54391 });
   const base = process.env.DATABASE_URL ?? owned!.url;
-  const database = await freshDatabase(base);
+  const database = await freshPostgresDatabase(base, 'kelvora_bench');
   const uploadDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvora-bench-cluster-'));
   try {
     const shop = await prepareShop(database.url, uploadDir);

@@ -11,6 +11,7 @@ import { isPostgresUrl, openDatabase } from '../../server/src/db/database.ts';
 import { migrateToLatest } from '../../server/src/db/migrate.ts';
 import { createSession } from '../../server/src/services/sessions.ts';
 import { freshDatabase } from '../../server/test/helpers.ts';
+import { addDefaultAddress } from '../support/benchBuyers.ts';
 
 const BUYERS = Number(process.env.BENCH_BUYERS ?? 50);
 
@@ -73,15 +74,7 @@ async function main(): Promise<void> {
   const buyers: { id: number; token: string; addressId: number }[] = [];
   for (let i = 0; i < BUYERS; i++) {
     const user = await newUser(i + 1, false);
-    const address = await db
-      .insertInto('addresses')
-      .values({
-        user_id: user.id, nama_alamat: 'Rumah', penerima: 'Bench', detail: 'Jl. Melati 1', lat: -6.2, lon: 106.8,
-        phone: '081200000000', is_default: 1, created_at: now, updated_at: now,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    buyers.push({ ...user, addressId: address.id });
+    buyers.push({ ...user, addressId: await addDefaultAddress(db, user.id, now) });
   }
   const courier = await newUser(9000, true);
 

@@ -11,14 +11,14 @@ import { buildApp } from '../../server/src/app.ts';
 import { loadSettings } from '../../server/src/config/settings.ts';
 import { openDatabase } from '../../server/src/db/database.ts';
 import { migrateToLatest } from '../../server/src/db/migrate.ts';
-import { createSession } from '../../server/src/services/sessions.ts';
 import { seedIfEmpty } from '../../server/seed/seed.ts';
+import { addBuyers, type BenchBuyer } from './benchBuyers.ts';
 import { generateCatalogue } from './catalogueFill.ts';
 
 export interface BenchServerInfo {
   port: number;
   /** One bearer token per buyer, with the buyer's default address id. */
-  buyers: { token: string; userId: number; addressId: number }[];
+  buyers: BenchBuyer[];
   products: number;
 }
 
@@ -44,27 +44,7 @@ async function main(): Promise<void> {
     await generateCatalogue(db, Number(catalogue), pictures);
   }
 
-  const now = new Date().toISOString();
-  const buyers: BenchServerInfo['buyers'] = [];
-  for (let i = 0; i < Number(process.env.BENCH_BUYERS ?? 1); i++) {
-    const user = await db
-      .insertInto('users')
-      .values({
-        name: `Pembeli ${i + 1}`, username: `0813${String(i).padStart(8, '0')}`, phone: `62813${String(i).padStart(8, '0')}`,
-        email: `bench${i}@example.com`, password_hash: 'x', is_kurir: 0, profile: null, fcm_token: null, created_at: now, updated_at: now,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    const address = await db
-      .insertInto('addresses')
-      .values({
-        user_id: user.id, nama_alamat: 'Rumah', penerima: 'Bench', detail: 'Jl. Melati 1', lat: -6.2, lon: 106.8,
-        phone: '081200000000', is_default: 1, created_at: now, updated_at: now,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    buyers.push({ token: await createSession(db, user.id, now), userId: user.id, addressId: address.id });
-  }
+  const buyers = await addBuyers(db, Number(process.env.BENCH_BUYERS ?? 1), { operator: '813', emailPrefix: 'bench' });
   const products = (await db.selectFrom('products').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n;
 
   const app = buildApp(settings, { database, logger: false });

@@ -5,9 +5,10 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 // @ts-expect-error plain ES module without types
 import { buildWeb } from '../../scripts/build-web.mjs';
+import { findChromium, launchQuietChromium } from '../support/chromium.ts';
 import { startBenchServer, type BenchServer } from '../support/serverProcess.ts';
 import { buildYardsticks } from './yardsticks.ts';
 
@@ -24,7 +25,7 @@ const part = (name: string) => !ONLY || ONLY === name;
 const ms = (v: number) => `${(v / 1000).toFixed(2)} s`;
 
 function chromiumPath(): string {
-  const found = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'].find((p) => p && fs.existsSync(p));
+  const found = findChromium();
   if (!found) throw new Error('Chromium not found: apt-get install chromium, or set CHROMIUM_PATH');
   return found;
 }
@@ -107,10 +108,7 @@ async function scrollFrames(page: Page, selector: string): Promise<{ mean: numbe
 async function main(): Promise<void> {
   const appDir = buildWeb({ outDir: path.join(repoRoot, 'app', 'dist-bench'), env: { ...process.env, EXPO_PUBLIC_BACKEND_ORIGIN: '' } }) as string;
   const yardDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvora-yardsticks-'));
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
-  });
+  const browser = await launchQuietChromium(chromiumPath());
   const servers: BenchServer[] = [];
   const start = async (env: Record<string, string>) => {
     const s = await startBenchServer(env);

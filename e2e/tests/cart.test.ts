@@ -1,22 +1,13 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+import { fetchProducts } from '../src/catalogueApi.ts';
 import { kelvoraSuite, signInByApi, storeSession } from '../src/harness.ts';
-
-interface VariantJson {
-  id: number;
-  stok: number;
-  tersedia: boolean;
-}
-interface ProductJson {
-  id: number;
-  variants: VariantJson[];
-}
 
 const CUSTOMER_PHONE = '081200000001';
 
 const suite = kelvoraSuite(async ({ kelvora, phone }) => {
   const { token, user } = await signInByApi(kelvora.origin, CUSTOMER_PHONE);
-  const products = ((await (await fetch(`${kelvora.origin}/api/products`)).json()) as { data: { products: ProductJson[] } }).data.products;
+  const products = await fetchProducts(kelvora.origin);
   const lines = products
     .flatMap((product) => product.variants.filter((v) => v.tersedia && v.stok >= 3).map((variant) => ({ product, variant })))
     .slice(0, 10);

@@ -1,18 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+import { fetchProducts, type ProductJson } from '../src/catalogueApi.ts';
 import { kelvoraSuite, signInByApi, storeSession } from '../src/harness.ts';
-
-interface VariantJson {
-  id: number;
-  stok: number;
-  tersedia: boolean;
-}
-interface ProductJson {
-  id: number;
-  nama_produk: string;
-  category: { id: number; nama_kategori: string } | null;
-  variants: VariantJson[];
-}
 
 const CUSTOMER_PHONE = '081200000001';
 
@@ -20,7 +9,7 @@ let products: ProductJson[];
 
 const suite = kelvoraSuite(async ({ kelvora, phone }) => {
   const { token, user } = await signInByApi(kelvora.origin, CUSTOMER_PHONE);
-  products = ((await (await fetch(`${kelvora.origin}/api/products`)).json()) as { data: { products: ProductJson[] } }).data.products;
+  products = await fetchProducts(kelvora.origin);
   await storeSession(phone.context, token, user);
 });
 

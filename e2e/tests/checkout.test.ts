@@ -1,17 +1,9 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
+import { fetchProducts, type ProductJson } from '../src/catalogueApi.ts';
 import { kelvoraSuite, latestCode, PHONE_VIEWPORT, signInByApi, storeSession, type VerifiedUser } from '../src/harness.ts';
 
-interface VariantJson {
-  id: number;
-  stok: number;
-  tersedia: boolean;
-}
-interface ProductJson {
-  id: number;
-  variants: VariantJson[];
-}
 interface OrderJson {
   id: number;
   order_id: string;
@@ -26,7 +18,7 @@ let products: ProductJson[];
 
 const suite = kelvoraSuite(async ({ kelvora, phone }) => {
   customer = await signInByApi(kelvora.origin, CUSTOMER_PHONE);
-  products = ((await (await fetch(`${kelvora.origin}/api/products`)).json()) as { data: { products: ProductJson[] } }).data.products;
+  products = await fetchProducts(kelvora.origin);
   await storeSession(phone.context, customer.token, customer.user);
 });
 

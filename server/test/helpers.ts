@@ -68,25 +68,28 @@ export interface TestAppOptions {
 /** A fresh database per call: a SQLite file in a temp dir, or a new PostgreSQL database when DATABASE_URL is postgres://. */
 export async function freshDatabase(dir: string, prefix = 'kelvora_test'): Promise<{ url: string; drop: () => Promise<void> }> {
   const base = process.env.DATABASE_URL;
-  if (base && isPostgresUrl(base)) {
-    const name = `${prefix}_${randomBytes(6).toString('hex')}`;
-    const admin = new pg.Client({ connectionString: base });
-    await admin.connect();
-    await admin.query(`CREATE DATABASE ${name}`);
-    await admin.end();
-    const url = new URL(base);
-    url.pathname = `/${name}`;
-    return {
-      url: url.toString(),
-      drop: async () => {
-        const client = new pg.Client({ connectionString: base });
-        await client.connect();
-        await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-        await client.end();
-      },
-    };
-  }
+  if (base && isPostgresUrl(base)) return freshPostgresDatabase(base, prefix);
   return { url: path.join(dir, 'test.sqlite'), drop: async () => {} };
+}
+
+/** A new database `<prefix>_<random>` on the PostgreSQL server of `base`, and how to drop it again. */
+export async function freshPostgresDatabase(base: string, prefix: string): Promise<{ url: string; drop: () => Promise<void> }> {
+  const name = `${prefix}_${randomBytes(6).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: base });
+  await admin.connect();
+  await admin.query(`CREATE DATABASE ${name}`);
+  await admin.end();
+  const url = new URL(base);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    drop: async () => {
+      const client = new pg.Client({ connectionString: base });
+      await client.connect();
+      await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      await client.end();
+    },
+  };
 }
 
 export async function buildTestApp(options: TestAppOptions = {}): Promise<TestApp> {

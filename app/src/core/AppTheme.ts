@@ -10,6 +10,17 @@ export const Poppins = {
   bold: 'Poppins_700Bold',
 } as const;
 
+/** The outlined text field of the app's forms; the border colour is each form's own. */
+export const textFieldStyle = {
+  borderWidth: 1,
+  borderRadius: 8,
+  paddingHorizontal: 12,
+  paddingVertical: 10,
+  fontFamily: Poppins.regular,
+  fontSize: 14,
+  color: AppColors.black,
+} satisfies TextStyle;
+
 const poppinsFonts = {
   regular: { fontFamily: Poppins.regular, fontWeight: '400' as const },
   medium: { fontFamily: Poppins.medium, fontWeight: '500' as const },

@@ -1,4 +1,5 @@
 import * as Location from 'expo-location';
+import { toDevicePosition } from './devicePosition';
 import { distanceInMetres } from './geoDistance';
 import type { DevicePosition, LocationPermission, LocationService } from './location.types';
 
@@ -16,14 +17,7 @@ export const locationService = {
     const fix = await Location.getCurrentPositionAsync({
       accuracy: options.accuracy === 'high' ? Location.Accuracy.High : Location.Accuracy.Highest,
     });
-    return {
-      latitude: fix.coords.latitude,
-      longitude: fix.coords.longitude,
-      accuracy: fix.coords.accuracy,
-      heading: fix.coords.heading,
-      speed: fix.coords.speed,
-      timestamp: fix.timestamp,
-    };
+    return toDevicePosition(fix);
   },
   distanceBetween: distanceInMetres,
 } satisfies LocationService;

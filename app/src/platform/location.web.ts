@@ -1,3 +1,4 @@
+import { toDevicePosition } from './devicePosition';
 import { distanceInMetres } from './geoDistance';
 import type { DevicePosition, LocationPermission, LocationService } from './location.types';
 
@@ -49,14 +50,7 @@ export const locationService = {
       maximumAge: 0,
       timeout: POSITION_TIMEOUT_MS,
     });
-    return {
-      latitude: fix.coords.latitude,
-      longitude: fix.coords.longitude,
-      accuracy: fix.coords.accuracy,
-      heading: fix.coords.heading,
-      speed: fix.coords.speed,
-      timestamp: fix.timestamp,
-    };
+    return toDevicePosition(fix);
   },
   distanceBetween: distanceInMetres,
 } satisfies LocationService;

@@ -72,25 +72,26 @@ export class CartRepository extends BaseRepository {
    * A `success` true body yields its value (which must be well formed); any other body is a
    * refusal with code 400; a raised error goes through `ErrorHandler`.
    */
-  private async cartCall<T>(
+  private cartCall<T>(
     request: (dio: DioHelper) => Promise<AxiosResponse>,
     fallbackMessage: string,
     read: (body: JsonObject) => T,
   ): Promise<ApiResult<T>> {
-    try {
-      const response = await request(this.dioHelper);
-      const body: unknown = response.data;
-      if (isJsonObject(body) && body.success === true) return ApiResult.success(read(body));
-      const message = isJsonObject(body) && typeof body.message === 'string' ? body.message : fallbackMessage;
-      return ApiResult.failure(new Failure(400, message));
-    } catch (error) {
-      if (error instanceof JsonShapeError) console.log(`Cart answer not understood: ${error.message}`);
-      return ApiResult.failure(ErrorHandler.handle(error).failure);
-    }
+    return this.successCall('Cart', textMessage, request, fallbackMessage, read);
   }
 
   /** As `cartCall`, for the payment and order endpoints: a refusal whose message is not a text is malformed. */
-  private async paymentCall<T>(
+  private paymentCall<T>(
+    request: (dio: DioHelper) => Promise<AxiosResponse>,
+    fallbackMessage: string,
+    read: (body: JsonObject) => T,
+  ): Promise<ApiResult<T>> {
+    return this.successCall('Payment', refusalMessage, request, fallbackMessage, read);
+  }
+
+  private async successCall<T>(
+    answerOf: string,
+    refusal: (body: unknown, fallback: string) => string,
     request: (dio: DioHelper) => Promise<AxiosResponse>,
     fallbackMessage: string,
     read: (body: JsonObject) => T,
@@ -99,12 +100,17 @@ export class CartRepository extends BaseRepository {
       const response = await request(this.dioHelper);
       const body: unknown = response.data;
       if (isJsonObject(body) && body.success === true) return ApiResult.success(read(body));
-      return ApiResult.failure(new Failure(400, refusalMessage(body, fallbackMessage)));
+      return ApiResult.failure(new Failure(400, refusal(body, fallbackMessage)));
     } catch (error) {
-      if (error instanceof JsonShapeError) console.log(`Payment answer not understood: ${error.message}`);
+      if (error instanceof JsonShapeError) console.log(`${answerOf} answer not understood: ${error.message}`);
       return ApiResult.failure(ErrorHandler.handle(error).failure);
     }
   }
+}
+
+/** The body's message when it is a text, else the fallback. */
+function textMessage(body: unknown, fallback: string): string {
+  return isJsonObject(body) && typeof body.message === 'string' ? body.message : fallback;
 }
 
 function refusalMessage(body: unknown, fallback: string): string {

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { AppState } from 'react-native';
 import { ServiceRegistry } from '../core/ServiceRegistry';
 import { navigationRef } from '../core/navigation';
 import type { JsonObject } from '../models/json';
 import { snackbarStore } from '../widget/Snackbar';
+import { catchAppStateListener } from '../../test/appStateStandIn';
 import { RouteBackend } from '../../test/routeBackend';
 import { renderScreen } from '../../test/renderScreen';
 import { CartScreen } from './CartScreen';
@@ -154,17 +154,13 @@ describe('CartScreen', () => {
   });
 
   it('reloads half a second after the app returns to the foreground', async () => {
-    let onChange: ((state: string) => void) | undefined;
-    jest.spyOn(AppState, 'addEventListener').mockImplementation((_, listener) => {
-      onChange = listener as (state: string) => void;
-      return { remove: () => undefined };
-    });
+    const appState = catchAppStateListener();
     const { server } = open([line(1)]);
     await screen.findByTestId('cart-line-1');
     jest.useFakeTimers();
     try {
       const reads = server.requests('GET /cart').length;
-      act(() => onChange?.('active'));
+      act(() => appState.to('active'));
       await act(async () => {
         jest.advanceTimersByTime(499);
       });

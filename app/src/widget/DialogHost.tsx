@@ -1,8 +1,9 @@
 import { observer } from 'mobx-react-lite';
-import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { AppColors } from '../core/AppColors';
 import { Poppins } from '../core/AppTheme';
 import { dialogStore, type ShownDialog } from './Dialog';
+import { DialogFrame } from './DialogFrame';
 
 /** Draws the open dialogs above every screen; mounted once at the app's root. */
 export const DialogHost = observer(function DialogHost() {
@@ -21,41 +22,35 @@ function DialogView({ dialog }: { dialog: ShownDialog }) {
     if (dialog.dismissible) close();
   };
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={dismiss}>
-      <Pressable style={styles.backdrop} onPress={dismiss} accessible={false}>
-        <Pressable style={styles.card} accessibilityRole="alert" onPress={() => undefined} testID={dialog.testID}>
-          {dialog.title !== undefined && <Text style={styles.title}>{dialog.title}</Text>}
-          <View style={styles.body}>
-            {dialog.progress && <ActivityIndicator color={AppColors.green} style={styles.spinner} />}
-            {dialog.text !== undefined && <Text style={styles.text}>{dialog.text}</Text>}
-          </View>
-          {dialog.content?.()}
-          {dialog.buttons && dialog.buttons.length > 0 && (
-            <View style={styles.actions}>
-              {dialog.buttons.map((button) => (
-                <Pressable
-                  key={button.label}
-                  accessibilityRole="button"
-                  style={[styles.button, button.primary && styles.primary]}
-                  onPress={() => {
-                    close();
-                    button.onPress?.();
-                  }}
-                >
-                  <Text style={[styles.buttonText, button.primary && styles.primaryText]}>{button.label}</Text>
-                </Pressable>
-              ))}
-            </View>
-          )}
-        </Pressable>
-      </Pressable>
-    </Modal>
+    <DialogFrame onDismiss={dismiss} backdrop={{ accessible: false }} testID={dialog.testID}>
+      {dialog.title !== undefined && <Text style={styles.title}>{dialog.title}</Text>}
+      <View style={styles.body}>
+        {dialog.progress && <ActivityIndicator color={AppColors.green} style={styles.spinner} />}
+        {dialog.text !== undefined && <Text style={styles.text}>{dialog.text}</Text>}
+      </View>
+      {dialog.content?.()}
+      {dialog.buttons && dialog.buttons.length > 0 && (
+        <View style={styles.actions}>
+          {dialog.buttons.map((button) => (
+            <Pressable
+              key={button.label}
+              accessibilityRole="button"
+              style={[styles.button, button.primary && styles.primary]}
+              onPress={() => {
+                close();
+                button.onPress?.();
+              }}
+            >
+              <Text style={[styles.buttonText, button.primary && styles.primaryText]}>{button.label}</Text>
+            </Pressable>
+          ))}
+        </View>
+      )}
+    </DialogFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.45)', alignItems: 'center', justifyContent: 'center', padding: 24 },
-  card: { backgroundColor: AppColors.white, borderRadius: 8, padding: 20, width: '100%', maxWidth: 400 },
   title: { fontFamily: Poppins.semiBold, fontSize: 18, color: AppColors.black, marginBottom: 12 },
   body: { flexDirection: 'row', alignItems: 'center' },
   spinner: { marginRight: 16 },

@@ -1,10 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { AppState, type RefreshControlProps } from 'react-native';
+import type { RefreshControlProps } from 'react-native';
 import { AppColors } from '../../core/AppColors';
 import { ServiceRegistry } from '../../core/ServiceRegistry';
 import { navigationRef } from '../../core/navigation';
 import type { JsonObject } from '../../models/json';
+import { catchAppStateListener } from '../../../test/appStateStandIn';
 import { RouteBackend } from '../../../test/routeBackend';
 import { productJson, variantJson } from '../../../test/catalogueFixtures';
 import { renderScreen } from '../../../test/renderScreen';
@@ -146,14 +147,10 @@ describe('HomeCustomerScreen', () => {
 
   it('reloads the cart on return to the foreground and opens the cart and the detail', async () => {
     const server = backend();
-    let onChange: ((state: string) => void) | undefined;
-    jest.spyOn(AppState, 'addEventListener').mockImplementation((_, listener) => {
-      onChange = listener as (state: string) => void;
-      return { remove: () => undefined };
-    });
+    const appState = catchAppStateListener();
     await open();
     const before = server.requests('GET /cart').length;
-    act(() => onChange?.('active'));
+    act(() => appState.to('active'));
     await waitFor(() => expect(server.requests('GET /cart').length).toBe(before + 1));
 
     fireEvent.press(screen.getByLabelText('Keranjang'));

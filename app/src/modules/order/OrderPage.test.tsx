@@ -1,5 +1,4 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { AppState, type AppStateStatus } from 'react-native';
 import { navigationRef } from '../../core/navigation';
 import { ServiceRegistry } from '../../core/ServiceRegistry';
 import type { JsonObject } from '../../models/json';
@@ -7,6 +6,7 @@ import { urlLauncher } from '../../platform/urlLauncher';
 import { dialogStore } from '../../widget/Dialog';
 import { snackbarStore } from '../../widget/Snackbar';
 import { orderJson, successBody } from '../../../test/orderFixtures';
+import { catchAppStateListener } from '../../../test/appStateStandIn';
 import { RouteBackend } from '../../../test/routeBackend';
 import { renderScreen } from '../../../test/renderScreen';
 import { OrderPage } from './OrderPage';
@@ -18,17 +18,14 @@ const HOUR = 3_600_000;
 const ago = (ms: number) => new Date(Date.now() - ms).toISOString();
 const item = (name: string) => ({ product_id: 1, product_variant_id: 2, product_name: name, variant_name: '1 kg', quantity: 1, unit_price: 100, total_price: 100 });
 
-let lifecycle: ((state: AppStateStatus) => void) | undefined;
+let appState: ReturnType<typeof catchAppStateListener>;
 beforeEach(() => {
   ServiceRegistry.deleteAll({ force: true });
   snackbarStore.hide();
   dialogStore.closeAll();
   launch.mockReset();
   jest.spyOn(console, 'log').mockImplementation(() => {});
-  jest.spyOn(AppState, 'addEventListener').mockImplementation((_, listener) => {
-    lifecycle = listener;
-    return { remove: () => undefined };
-  });
+  appState = catchAppStateListener();
 });
 afterEach(() => jest.restoreAllMocks());
 
@@ -87,7 +84,7 @@ describe('OrderPage cards', () => {
     const server = await open([]);
     expect(screen.getByText('Belum ada pesanan')).toBeTruthy();
     server.on('GET /payment/orders', { success: false, message: 'Gagal memuat' });
-    act(() => lifecycle?.('active'));
+    act(() => appState.to('active'));
     expect(await screen.findByText('Error: Gagal memuat')).toBeTruthy();
     server.on('GET /payment/orders', successBody([orderJson({ id: 8 })]));
     fireEvent.press(screen.getByText('Coba Lagi'));

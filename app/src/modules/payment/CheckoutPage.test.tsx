@@ -1,5 +1,4 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { AppState, type AppStateStatus } from 'react-native';
 import { SessionBox } from '../../common/SessionBox';
 import { CartController } from '../../controllers/CartController';
 import { navigationRef } from '../../core/navigation';
@@ -9,6 +8,7 @@ import { urlLauncher } from '../../platform/urlLauncher';
 import { dialogStore } from '../../widget/Dialog';
 import { snackbarStore } from '../../widget/Snackbar';
 import { successBody } from '../../../test/orderFixtures';
+import { catchAppStateListener } from '../../../test/appStateStandIn';
 import { RouteBackend } from '../../../test/routeBackend';
 import { renderScreen } from '../../../test/renderScreen';
 import { CheckoutPage } from './CheckoutPage';
@@ -30,7 +30,7 @@ const alamat = (id: number, extra: JsonObject = {}): JsonObject => ({
   ...extra,
 });
 
-let lifecycle: ((state: AppStateStatus) => void) | undefined;
+let appState: ReturnType<typeof catchAppStateListener>;
 let addresses: JsonObject[];
 let alamatReply: () => { status: number; body: unknown };
 
@@ -40,10 +40,7 @@ beforeEach(async () => {
   dialogStore.closeAll();
   launch.mockReset();
   jest.spyOn(console, 'log').mockImplementation(() => {});
-  jest.spyOn(AppState, 'addEventListener').mockImplementation((_, listener) => {
-    lifecycle = listener;
-    return { remove: () => undefined };
-  });
+  appState = catchAppStateListener();
   addresses = [alamat(1, { is_default: 1 })];
   alamatReply = () => ({ status: 200, body: { success: true, data: addresses } });
   global.fetch = jest.fn(async () => {
@@ -174,7 +171,7 @@ describe('CheckoutPage', () => {
     expect(launch.mock.calls).toEqual([[PAY_URL, 'externalApplication']]);
     expect(snackbarStore.notice).toMatchObject({ title: 'Info', message: 'Silahkan cek status pesanan di halaman "Pesanan Saya"' });
     expect(dialogStore.shown).toHaveLength(0);
-    act(() => lifecycle?.('active'));
+    act(() => appState.to('active'));
     await new Promise((r) => setTimeout(r, 300));
     expect(clears(server)).toBe(4);
   });
@@ -182,7 +179,7 @@ describe('CheckoutPage', () => {
   it('online with no way to open the page: the help dialog, the link, and the hand-over on return', async () => {
     launch.mockResolvedValue(false);
     const server = await open(onlineAnswer);
-    act(() => lifecycle?.('background'));
+    act(() => appState.to('background'));
     fireEvent.press(button());
     expect(await screen.findByText('Bantuan Pembayaran')).toBeTruthy();
     expect(onHome()).toBe(false);
@@ -191,8 +188,8 @@ describe('CheckoutPage', () => {
     expect(screen.getByText('Status Transaksi')).toBeTruthy();
     await waitFor(() => expect(clears(server)).toBe(2));
 
-    act(() => lifecycle?.('active'));
-    act(() => lifecycle?.('active'));
+    act(() => appState.to('active'));
+    act(() => appState.to('active'));
     await waitFor(() => expect(onHome()).toBe(true));
     await waitFor(() => expect(clears(server)).toBe(4));
     await new Promise((r) => setTimeout(r, 300));
@@ -218,8 +215,8 @@ describe('CheckoutPage', () => {
 
   it('going to the background and back before any checkout changes nothing', async () => {
     const server = await open(codAnswer);
-    act(() => lifecycle?.('background'));
-    act(() => lifecycle?.('active'));
+    act(() => appState.to('background'));
+    act(() => appState.to('active'));
     await new Promise((r) => setTimeout(r, 600));
     expect([clears(server), onHome()]).toEqual([0, false]);
   });

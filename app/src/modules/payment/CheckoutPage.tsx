@@ -7,7 +7,7 @@ import { formatRupiah } from '../../common/money';
 import { CartController } from '../../controllers/CartController';
 import { OrderController } from '../../controllers/OrderController';
 import { AppColors } from '../../core/AppColors';
-import { Poppins } from '../../core/AppTheme';
+import { Poppins, textFieldStyle } from '../../core/AppTheme';
 import { popScreen } from '../../core/navigation';
 import { ServiceRegistry } from '../../core/ServiceRegistry';
 import { PaymentMethod } from '../../models/PaymentMethod';
@@ -316,16 +316,7 @@ const styles = StyleSheet.create({
   methodTitle: { fontFamily: Poppins.medium, fontSize: 14, color: AppColors.black },
   field: { marginTop: 8 },
   fieldLabel: { fontFamily: Poppins.medium, fontSize: 13, color: AppColors.labelGrey, marginBottom: 4 },
-  input: {
-    borderWidth: 1,
-    borderColor: AppColors.border,
-    borderRadius: 8,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    fontFamily: Poppins.regular,
-    fontSize: 14,
-    color: AppColors.black,
-  },
+  input: { ...textFieldStyle, borderColor: AppColors.border },
   inputError: { borderColor: AppColors.red },
   fieldError: { fontFamily: Poppins.regular, fontSize: 12, color: AppColors.red, marginTop: 4 },
   buttonArea: { marginBottom: 12 },

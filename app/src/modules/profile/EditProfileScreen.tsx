@@ -6,7 +6,7 @@ import { useState } from 'react';
 import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppColors } from '../../core/AppColors';
-import { Poppins } from '../../core/AppTheme';
+import { Poppins, textFieldStyle } from '../../core/AppTheme';
 import { popScreen } from '../../core/navigation';
 import type { RootStackParamList } from '../../core/routes';
 import { useScreenResult, type ResultArgs } from '../../core/screenResult';
@@ -138,15 +138,7 @@ const styles = StyleSheet.create({
   slotImage: { width: SLOT_SIZE, height: SLOT_SIZE },
   placeholder: { alignItems: 'center', justifyContent: 'center' },
   placeholderText: { fontFamily: Poppins.regular, fontSize: 12, color: AppColors.labelGrey, marginTop: 6 },
-  input: {
-    borderWidth: 1,
-    borderRadius: 8,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    fontFamily: Poppins.regular,
-    fontSize: 14,
-    color: AppColors.black,
-  },
+  input: textFieldStyle,
   sheetBackdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.35)' },
   sheet: { backgroundColor: AppColors.white, borderTopLeftRadius: 16, borderTopRightRadius: 16, paddingTop: 8 },
   sheetRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, paddingVertical: 16 },

@@ -3,7 +3,7 @@ import type { ComponentProps, ReactNode } from 'react';
 import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppColors } from '../../core/AppColors';
-import { Poppins } from '../../core/AppTheme';
+import { Poppins, textFieldStyle } from '../../core/AppTheme';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -122,17 +122,7 @@ const styles = StyleSheet.create({
   barTitle: { flex: 1, textAlign: 'center', fontFamily: Poppins.semiBold, fontSize: 18 },
   field: { marginBottom: 14 },
   label: { fontFamily: Poppins.medium, fontSize: 14, color: AppColors.black, marginBottom: 6 },
-  input: {
-    borderWidth: 1,
-    borderColor: AppColors.border,
-    borderRadius: 8,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    fontFamily: Poppins.regular,
-    fontSize: 14,
-    color: AppColors.black,
-    backgroundColor: AppColors.white,
-  },
+  input: { ...textFieldStyle, borderColor: AppColors.border, backgroundColor: AppColors.white },
   inputError: { borderColor: AppColors.red },
   error: { color: AppColors.red, fontFamily: Poppins.regular, fontSize: 12, marginTop: 4 },
   wide: { alignSelf: 'stretch', height: 48, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },

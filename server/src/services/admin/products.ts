@@ -1,4 +1,4 @@
-import type { SelectQueryBuilder } from 'kysely';
+import type { Selectable, SelectQueryBuilder } from 'kysely';
 import type { Database } from '../../db/schema.ts';
 import { inWriteTransaction } from '../../db/writeTransaction.ts';
 import { notFound, unprocessable } from '../../http/errors.ts';
@@ -127,18 +127,7 @@ export async function listProducts(ctx: AdminContext, list: ListQuery): Promise<
   return { rows: rows.map((r) => productJson(ctx, r)), total: Number(total.n) };
 }
 
-export function variantJson(v: {
-  id: number;
-  product_id: number;
-  variant_name: string;
-  satuan: string;
-  berat_volume: string | null;
-  harga: number;
-  harga_diskon: number | null;
-  tersedia: number;
-  stok: number;
-  sort_order: number;
-}): VariantAdminJson {
+export function variantJson(v: Selectable<Database['product_variants']>): VariantAdminJson {
   const harga = Number(v.harga);
   const price = pricing(harga, v.harga_diskon === null ? null : Number(v.harga_diskon));
   return {
