@@ -26,6 +26,9 @@ test('the splash shows first and gives way to the login screen after four second
   await login.waitFor({ state: 'visible', timeout: 15_000 });
   assert.ok(Date.now() - opened >= 4000, 'the login screen came before the splash time ran out');
   await page.getByText('Sign In').waitFor({ state: 'visible' });
+  // the page's own splash lies above the app until its script takes it away
+  await page.locator('#launch-splash').waitFor({ state: 'detached', timeout: 5_000 });
+  await login.click({ trial: true, timeout: 5_000 });
 });
 
 test('the security headers let the web build load its map tiles and Google services, and nothing else', async () => {
