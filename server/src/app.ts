@@ -23,6 +23,8 @@ import { registerUserRoutes } from './routes/user.ts';
 import { registerProductRoutes } from './routes/products.ts';
 import { registerCartRoutes } from './routes/cart.ts';
 import { registerAlamatRoutes } from './routes/alamat.ts';
+import { registerAccountRoutes } from './routes/account.ts';
+import { registerPrivacyPage, registerPrivacyRoutes } from './routes/privacy.ts';
 import { registerAdminRoutes } from './routes/admin/index.ts';
 import { CatalogueCache } from './services/catalogue.ts';
 import { OutboxOtpSender } from './dev/outboxOtpSender.ts';
@@ -144,11 +146,14 @@ export function buildApp(settings: Settings, overrides: AppOverrides = {}): Fast
       registerProductRoutes(api);
       registerCartRoutes(api);
       registerAlamatRoutes(api);
+      registerPrivacyRoutes(api);
+      registerAccountRoutes(api, otp);
       registerAdminRoutes(api);
     },
     { prefix: '/api' },
   );
 
+  registerPrivacyPage(app);
   if (settings.mode === 'dev') registerOutboxRoutes(app, app.outbox);
   registerWebApp(app, settings.webDir, settings.uploadDir, settings.adminDir);
   return app;

@@ -28,6 +28,8 @@ export type RootStackParamList = {
   EditAlamat: EditAlamatArgs;
   MapLocationPicker: MapLocationPickerArgs;
   EditProfile: EditProfileArgs;
+  Privacy: undefined;
+  PrivacyConsent: undefined;
 };
 
 export type ScreenName = keyof RootStackParamList;
@@ -59,6 +61,8 @@ export const screenPaths: Readonly<Record<ScreenName, string>> = {
   MapLocationPicker: 'alamat/peta',
   EditProfile: 'profile/ubah',
   Tracking: 'lacak',
+  Privacy: 'profile/privasi',
+  PrivacyConsent: 'persetujuan-privasi',
 };
 
 // Screens off the first path (splash, login, home) come in bundles of their own on the web.
@@ -73,6 +77,8 @@ const AddAlamatScreen = lazyScreen(() => import('../modules/profile/AddAlamatScr
 const EditAlamatScreen = lazyScreen(() => import('../modules/profile/EditAlamatScreen').then((m) => m.EditAlamatScreen));
 const MapLocationPicker = lazyScreen(() => import('../modules/profile/MapLocationPicker').then((m) => m.MapLocationPicker));
 const EditProfileScreen = lazyScreen(() => import('../modules/profile/EditProfileScreen').then((m) => m.EditProfileScreen));
+const PrivacyScreen = lazyScreen(() => import('../modules/profile/PrivacyScreen').then((m) => m.PrivacyScreen));
+const PrivacyConsentScreen = lazyScreen(() => import('../modules/profile/PrivacyConsentScreen').then((m) => m.PrivacyConsentScreen));
 const TrackingPage = lazyScreen(() => import('../tracking/TrackingPage').then((m) => m.TrackingPage));
 
 /** The stack screens, registered in this one place. The first one opens at start. */
@@ -92,4 +98,6 @@ export const stackScreens: readonly StackScreen[] = [
   { name: 'EditAlamat', component: EditAlamatScreen },
   { name: 'MapLocationPicker', component: MapLocationPicker },
   { name: 'EditProfile', component: EditProfileScreen },
+  { name: 'Privacy', component: PrivacyScreen },
+  { name: 'PrivacyConsent', component: PrivacyConsentScreen, options: { gestureEnabled: false } },
 ];

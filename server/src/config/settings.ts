@@ -31,6 +31,8 @@ export interface Settings {
   otpSecret: string;
   /** PostgreSQL connections this process opens at most. */
   databasePoolSize: number;
+  /** A session not used for this many days is over. */
+  sessionIdleDays: number;
   /** Requests per client address per 10 minutes on each auth route. */
   authRateLimit: number;
   /** Proxies whose X-Forwarded-For is believed: a hop count, their addresses, or none. */
@@ -171,6 +173,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     otpSecret: optional(env.OTP_SECRET) ?? randomBytes(32).toString('hex'),
     databasePoolSize: readPositiveInt('DATABASE_POOL_SIZE', env.DATABASE_POOL_SIZE, 10),
     authRateLimit: readPositiveInt('AUTH_RATE_LIMIT', env.AUTH_RATE_LIMIT, 30),
+    sessionIdleDays: readPositiveInt('SESSION_IDLE_DAYS', env.SESSION_IDLE_DAYS, 60),
     trustProxy: readTrustProxy(env.TRUST_PROXY),
     requestTimeoutMs: readPositiveInt('REQUEST_TIMEOUT_MS', env.REQUEST_TIMEOUT_MS, 60_000),
     connectionTimeoutMs: readPositiveInt('CONNECTION_TIMEOUT_MS', env.CONNECTION_TIMEOUT_MS, 120_000),
