@@ -23,6 +23,7 @@ import { registerUserRoutes } from './routes/user.ts';
 import { registerProductRoutes } from './routes/products.ts';
 import { registerCartRoutes } from './routes/cart.ts';
 import { registerAlamatRoutes } from './routes/alamat.ts';
+import { registerSlotRoutes } from './routes/slots.ts';
 import { registerAdminRoutes } from './routes/admin/index.ts';
 import { CatalogueCache } from './services/catalogue.ts';
 import { OutboxOtpSender } from './dev/outboxOtpSender.ts';
@@ -144,6 +145,7 @@ export function buildApp(settings: Settings, overrides: AppOverrides = {}): Fast
       registerProductRoutes(api);
       registerCartRoutes(api);
       registerAlamatRoutes(api);
+      registerSlotRoutes(api);
       registerAdminRoutes(api);
     },
     { prefix: '/api' },
