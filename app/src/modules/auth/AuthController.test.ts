@@ -44,7 +44,7 @@ beforeEach(async () => {
 
 afterEach(() => jest.restoreAllMocks());
 
-const sentBody = () => server.sent[0].body as Record<string, unknown>;
+const sentBody = () => server.sent[server.sent.length - 1].body as Record<string, unknown>;
 
 function rejectedMessage(): string | undefined {
   const content = snackbarStore.current?.content?.(() => undefined) as { props?: { message?: string } } | undefined;
@@ -84,6 +84,18 @@ describe('AuthController', () => {
       username: '0813', name: 'Sari', fcm_token: '', email: 's@x.id', role: 'user', is_otp_wa: 'true', password: 'rahasia', password_confirmation: 'rahasia',
     });
     expect(pushScreen).toHaveBeenCalledWith('OTP', expect.objectContaining({ isRegister: 'true', name: 'Sari', password: 'rahasia' }));
+  });
+
+  it.each([
+    ['0812 3456 7890', '081234567890'],
+    ['+62 812-3456-7890', '+6281234567890'],
+    ['(0812) 3456.7890', '081234567890'],
+  ])('sends %p without its separators, at login and at registration', async (typed, sent) => {
+    await new AuthController().loginOtp(typed, alwaysShown);
+    expect(sentBody().username).toBe(sent);
+    expect(pushScreen).toHaveBeenLastCalledWith('OTP', expect.objectContaining({ phone: sent }));
+    await new AuthController().register(typed, 'Sari', 's@x.id', 'rahasia', 'rahasia', alwaysShown);
+    expect(sentBody().username).toBe(sent);
   });
 
   it('shows the server message of a refused request and opens nothing; skips it once the screen closed', async () => {
