@@ -15,6 +15,8 @@ import { pushTexts } from './orderNotifications.ts';
 import { courierRecipients, userRecipient } from './orderRecipients.ts';
 import { findOrder, type OrderRow } from './orderView.ts';
 import { snapRequestFor } from './snapRequest.ts';
+import { formatRupiah } from './money.ts';
+import { notifyOrderCancelled } from './orderUpdates.ts';
 import { releaseDeliverySlot } from './deliverySlots.ts';
 
 type Db = Kysely<Database> | Transaction<Database>;
@@ -84,6 +86,7 @@ export async function applyGatewayStatus(ctx: OrderContext, order: OrderRow, gat
       return false;
     }
     ctx.notifier.notify(await userRecipient(ctx.db, order.user_id), pushTexts.paymentSettled(order.order_id, Number(order.total_amount)));
+    await ctx.whatsapp.enqueue(order, 'payment_settled', [order.order_id, formatRupiah(Number(order.total_amount))]);
     ctx.notifier.notify(await courierRecipients(ctx.db), pushTexts.newOrderWaiting(order.order_id, Number(order.total_amount)));
     return true;
   }
@@ -136,7 +139,10 @@ async function endPayment(
     await returnStock(trx, order.id);
     return true;
   });
-  if (ended) ctx.onStockChanged();
+  if (ended) {
+    ctx.onStockChanged();
+    await notifyOrderCancelled(ctx, order, status);
+  }
   return ended;
 }
 

@@ -3,6 +3,7 @@ import { deleteExpiredRateLimits } from '../http/rateLimitStore.ts';
 import type { OrderContext } from './orderContext.ts';
 import { expireOverdue } from './payments.ts';
 import { applyRetention, type RetentionRules } from './retention.ts';
+import { remindUnpaidOrders } from './orderUpdates.ts';
 
 /**
  * The periodic work: overdue unpaid orders expire, spent request counts go, data past its keeping time goes. Every process runs it; one at a time
@@ -12,6 +13,7 @@ import { applyRetention, type RetentionRules } from './retention.ts';
 export function runSweep(ctx: OrderContext, retention: RetentionRules): Promise<boolean> {
   return inOneProcessAtATime(ctx.db, PROCESS_LOCKS.sweep, async () => {
     await expireOverdue(ctx);
+    await remindUnpaidOrders(ctx);
     await deleteExpiredRateLimits(ctx.db, ctx.clock().toISOString());
     await applyRetention(ctx.db, ctx.clock(), retention);
   });
