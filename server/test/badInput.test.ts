@@ -11,6 +11,7 @@ const registration = (phone: string, extra: Record<string, string> = {}) => ({
   email: 'siti@example.com',
   password: 'rahasia123',
   password_confirmation: 'rahasia123',
+  privacy_consent: 'true',
   ...extra,
 });
 

@@ -126,6 +126,13 @@ describe('AuthController', () => {
     expect(logs.join('\n')).not.toContain('12345');
   });
 
+  it('opens the privacy agreement instead of the shell for an account that has not agreed yet', async () => {
+    answer = { status: 200, data: { success: true, data: { token: 'tok', user: courier, privacy_consent_required: true } } };
+    await new AuthController().verifyOTPLogin('081200000002', '', '12345', alwaysShown);
+    expect(SessionBox.read('isLogedIn')).toBe(true);
+    expect(replaceStack).toHaveBeenCalledWith('PrivacyConsent');
+  });
+
   it.each<[string, unknown, boolean]>([
     ['1', 1, true],
     ['0', 0, false],

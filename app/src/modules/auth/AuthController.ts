@@ -156,7 +156,7 @@ export class AuthController {
         }
         try {
           this.writeSession(session);
-          replaceStack('Home');
+          replaceStack(session.privacyConsentRequired ? 'PrivacyConsent' : 'Home');
         } catch (error) {
           console.log(`Error parsing response: ${String(error)}`);
           showCustomRejectedSnackbar(context, parseError);
