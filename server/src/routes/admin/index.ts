@@ -4,6 +4,7 @@ import type { AdminContext } from '../../services/admin/adminContext.ts';
 import { ProductPictureStore } from '../../services/admin/productPictures.ts';
 import { registerCatalogueAdminRoutes } from './catalogue.ts';
 import { registerOrderAdminRoutes } from './orders.ts';
+import { registerFulfilmentAdminRoutes } from './fulfilment.ts';
 import { registerOverviewAdminRoutes } from './overview.ts';
 import { registerPeopleAdminRoutes } from './people.ts';
 import { registerProductAdminRoutes } from './products.ts';
@@ -17,6 +18,7 @@ export function registerAdminRoutes(api: FastifyInstance): void {
       registerCatalogueAdminRoutes(admin, ctx);
       registerProductAdminRoutes(admin, ctx);
       registerOrderAdminRoutes(admin, ctx);
+      registerFulfilmentAdminRoutes(admin, ctx);
       registerPeopleAdminRoutes(admin, ctx);
       registerOverviewAdminRoutes(admin, ctx);
     },
