@@ -67,11 +67,12 @@ describe('checkout', () => {
     assert.equal(orders.length, 1);
     const [order] = orders;
     assert.deepEqual(Object.keys(order).sort(), [
-      'amount_to_collect', 'courier', 'courier_note', 'created_at', 'customer_details', 'id', 'items', 'order_id',
-      'original_total_amount', 'paid_at', 'payment_method', 'proposals', 'refunded_amount',
+      'amount_to_collect', 'courier', 'courier_note', 'created_at', 'customer_details', 'delivery_slot', 'id', 'items',
+      'order_id', 'original_total_amount', 'paid_at', 'payment_method', 'proposals', 'refunded_amount',
       'status', 'status_order', 'total_amount', 'transaction_id', 'transaction_status',
     ]);
     assert.equal(order.courier, null);
+    assert.equal(order.delivery_slot, null);
     assert.match(order.created_at, /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
     assert.deepEqual(order.items[1], {
       id: order.items[1].id,

@@ -71,6 +71,13 @@ export interface OrdersTable {
   refunded_amount: Generated<number>;
   /** Line proposals the customer has not answered; a courier cannot take the order meanwhile. */
   open_proposals: Generated<number>;
+  /** The delivery window chosen at checkout (null: as soon as possible), with its date and times as placed. */
+  delivery_window_id: Generated<number | null>;
+  delivery_date: Generated<string | null>;
+  delivery_starts_at: Generated<string | null>;
+  delivery_ends_at: Generated<string | null>;
+  /** 1 once an ended order has given its window's place back. */
+  delivery_slot_released: Generated<number>;
 }
 
 export interface OrderItemsTable {

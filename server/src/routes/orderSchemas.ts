@@ -43,6 +43,17 @@ const proposalJsonSchema = {
   },
 } as const;
 
+export const orderSlotJsonSchema = {
+  type: 'object',
+  properties: {
+    date: { type: 'string' },
+    window_id: { type: 'integer' },
+    starts_at: { type: 'string' },
+    ends_at: { type: 'string' },
+    label: { type: 'string' },
+  },
+} as const;
+
 export const orderJsonSchema = {
   type: 'object',
   properties: {
@@ -112,6 +123,7 @@ export const orderJsonSchema = {
     refunded_amount: { type: 'integer' },
     amount_to_collect: { type: 'integer' },
     proposals: { type: 'array', items: proposalJsonSchema },
+    delivery_slot: { anyOf: [orderSlotJsonSchema, { type: 'null' }] },
   },
 } as const;
 

@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { DeliveryStatus } from '../db/orderSchema.ts';
 import type { Database } from '../db/schema.ts';
 import { conflict, notFound } from '../http/errors.ts';
@@ -16,6 +16,9 @@ export async function customerOrders(ctx: OrderContext, userId: number): Promise
   return toOrderJson(ctx.db, rows);
 }
 
+// Orders to deliver as soon as possible come first, then by their window, earliest first.
+const asapFirst = sql`case when delivery_starts_at is null then 0 else 1 end`;
+
 export async function waitingPickup(db: Kysely<Database>): Promise<OrderJson[]> {
   // An order waiting for its customer's answer on a packing change is not ready to be taken.
   const rows = await db
@@ -23,6 +26,8 @@ export async function waitingPickup(db: Kysely<Database>): Promise<OrderJson[]> 
     .selectAll()
     .where('status_order', '=', 'waiting_pickup')
     .where('open_proposals', '=', 0)
+    .orderBy(asapFirst)
+    .orderBy('delivery_starts_at')
     .orderBy('id')
     .execute();
   return toOrderJson(db, rows);
@@ -32,14 +37,11 @@ export async function courierList(
   db: Kysely<Database>,
   courierId: number,
   statuses: DeliveryStatus[],
+  order: 'by-window' | 'newest-first' = 'newest-first',
 ): Promise<OrderJson[]> {
-  const rows = await db
-    .selectFrom('orders')
-    .selectAll()
-    .where('courier_id', '=', courierId)
-    .where('status_order', 'in', statuses)
-    .orderBy('id', 'desc')
-    .execute();
+  let query = db.selectFrom('orders').selectAll().where('courier_id', '=', courierId).where('status_order', 'in', statuses);
+  if (order === 'by-window') query = query.orderBy(asapFirst).orderBy('delivery_starts_at');
+  const rows = await query.orderBy('id', 'desc').execute();
   return toOrderJson(db, rows);
 }
 

@@ -3,6 +3,7 @@ import type { LineFulfilment, OrdersTable, SubstitutionChoice } from '../db/orde
 import { openProposalsByOrder, type ProposalJson } from './fulfilment/fulfilmentView.ts';
 import type { Database } from '../db/schema.ts';
 import type { PositionJson } from './courierPositions.ts';
+import { orderSlotJson, type OrderSlotJson } from './deliverySlots.ts';
 
 export type OrderRow = Selectable<OrdersTable>;
 
@@ -68,6 +69,8 @@ export interface OrderJson {
   /** Cash the courier collects on delivery: the current total of an unpaid COD order, else 0. */
   amount_to_collect: number;
   proposals: ProposalJson[];
+  /** The chosen delivery window; null: as soon as possible. */
+  delivery_slot: OrderSlotJson | null;
 }
 
 const customerDetails = (row: OrderRow): CustomerDetailsJson => ({
@@ -178,6 +181,7 @@ export async function toOrderJson(db: Kysely<Database>, rows: OrderRow[]): Promi
       amount_to_collect:
         row.payment_method === 'cod' && row.status === 'pending' && row.status_order !== 'cancel' ? Number(row.total_amount) : 0,
       proposals: proposals.get(row.id) ?? [],
+      delivery_slot: orderSlotJson(row),
     };
   });
 }

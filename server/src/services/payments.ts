@@ -16,6 +16,7 @@ import { courierRecipients, userRecipient } from './orderRecipients.ts';
 import { findOrder, type OrderRow } from './orderView.ts';
 import { snapRequestFor } from './snapRequest.ts';
 import { closeOpenProposals } from './fulfilment/proposals.ts';
+import { releaseDeliverySlot } from './deliverySlots.ts';
 
 type Db = Kysely<Database> | Transaction<Database>;
 
@@ -35,6 +36,8 @@ export async function returnStock(trx: Db, orderRowId: number): Promise<void> {
       .where('id', '=', line.product_variant_id)
       .execute();
   }
+  // Every ending of an order passes here once, so its delivery window's place goes back with its stock.
+  await releaseDeliverySlot(trx, orderRowId);
   await bumpCatalogueVersion(trx);
 }
 
