@@ -237,10 +237,10 @@ describe('packing, substitutes, proposals and cancelling', () => {
     const [proposal] = (await customerOrder(customer, first.orderId)).proposals;
 
     t.clock.advance(29 * 60_000);
-    await runSweep(t.app.orders);
+    await runSweep(t.app.orders, { sessionIdleDays: 60 });
     assert.equal((await customerOrder(customer, first.orderId)).proposals.length, 1, 'still waiting at 29 minutes');
     t.clock.advance(60_001);
-    await Promise.all([runSweep(t.app.orders), runSweep(t.app.orders)]);
+    await Promise.all([runSweep(t.app.orders, { sessionIdleDays: 60 }), runSweep(t.app.orders, { sessionIdleDays: 60 })]);
     const order = await customerOrder(customer, first.orderId);
     assert.deepEqual([order.total_amount, order.status_order, order.proposals.length], [5_000, 'waiting_pickup', 0]);
     assert.equal(await stockOf(t.app, first.shelf.variantId), 19, 'the two found units are back, once');
@@ -284,8 +284,8 @@ describe('packing, substitutes, proposals and cancelling', () => {
     try {
       await adjust(placed.rowId, placed.itemId, { available: 0 });
       assert.deepEqual((await adminOrder(placed.rowId)).refunds.map((r) => r.status), ['pending']);
-      await runSweep(t.app.orders);
-      await runSweep(t.app.orders);
+      await runSweep(t.app.orders, { sessionIdleDays: 60 });
+      await runSweep(t.app.orders, { sessionIdleDays: 60 });
     } finally {
       t.app.orders.gateway = real;
     }
