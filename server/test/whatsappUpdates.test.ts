@@ -72,6 +72,8 @@ describe('WhatsApp order updates in dev mode', () => {
     const byShop = await placeOrder(t.app, who, 'cod');
     const shopRow = await t.app.db.selectFrom('orders').select('id').where('order_id', '=', byShop.order_id).executeTakeFirstOrThrow();
     assert.equal((await post(t.app, `/api/admin/orders/${shopRow.id}/cancel`, admin)).statusCode, 200);
+    const byCustomer = await placeOrder(t.app, who, 'cod');
+    assert.equal((await post(t.app, `/api/orders/${byCustomer.order_id}/cancel`, who)).statusCode, 200);
 
     const unpaid = await placeOrder(t.app, who, 'online');
     t.clock.advance(22 * HOUR);
@@ -88,6 +90,7 @@ describe('WhatsApp order updates in dev mode', () => {
     const outbox = json<Array<{ kind: string; body: string; order_id: string }>>(await t.app.inject({ url: '/dev/outbox?channel=whatsapp' }));
     const of = (id: string) => outbox.filter((e) => e.order_id === id).map((e) => e.body).reverse();
     assert.deepEqual(of(byShop.order_id), [`Pesanan ${byShop.order_id} dibatalkan: dibatalkan oleh toko. Anda dapat memesan kembali kapan saja di aplikasi Kelvora.`]);
+    assert.match(of(byCustomer.order_id)[0], /dibatalkan atas permintaan Anda/);
     const unpaidBodies = of(unpaid.order_id);
     assert.equal(unpaidBodies.length, 2);
     assert.match(unpaidBodies[0], /berakhir dalam 1 jam/);
