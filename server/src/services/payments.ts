@@ -1,5 +1,5 @@
 import { HttpError, conflict, notFound, unprocessable } from '../http/errors.ts';
-import { bumpCatalogueVersion } from '../db/catalogueVersion.ts';
+import { bumpStockVersion, type StockChange } from '../db/catalogueVersion.ts';
 import { inWriteTransaction } from '../db/writeTransaction.ts';
 import type { Database } from '../db/schema.ts';
 import type { Kysely, Transaction } from 'kysely';
@@ -19,7 +19,7 @@ import { snapRequestFor } from './snapRequest.ts';
 type Db = Kysely<Database> | Transaction<Database>;
 
 /** Puts the stock of an order's lines back on the shelf. */
-export async function returnStock(trx: Db, orderRowId: number): Promise<void> {
+export async function returnStock(trx: Db, orderRowId: number): Promise<StockChange> {
   const lines = await trx
     .selectFrom('order_items')
     .select(['product_variant_id', 'quantity'])
@@ -33,7 +33,8 @@ export async function returnStock(trx: Db, orderRowId: number): Promise<void> {
       .where('id', '=', line.product_variant_id)
       .execute();
   }
-  await bumpCatalogueVersion(trx);
+  const mark = await bumpStockVersion(trx);
+  return { variantIds: lines.map((line) => line.product_variant_id), mark };
 }
 
 /**
@@ -129,12 +130,11 @@ async function endPayment(
       .where('id', '=', order.id)
       .where('status', '=', 'pending')
       .executeTakeFirst();
-    if (Number(result.numUpdatedRows) === 0) return false;
-    await returnStock(trx, order.id);
-    return true;
+    if (Number(result.numUpdatedRows) === 0) return undefined;
+    return returnStock(trx, order.id);
   });
-  if (ended) ctx.onStockChanged();
-  return ended;
+  if (ended) ctx.onStockChanged(ended);
+  return ended !== undefined;
 }
 
 /**
