@@ -57,6 +57,13 @@ export interface OrdersTable {
   /** Set once when staff mark a payment that arrived after the order ended for refund. */
   refund_flagged_at: Generated<string | null>;
   refund_flagged_by: Generated<number | null>;
+  /** The delivery window chosen at checkout (null: as soon as possible), with its date and times as placed. */
+  delivery_window_id: Generated<number | null>;
+  delivery_date: Generated<string | null>;
+  delivery_starts_at: Generated<string | null>;
+  delivery_ends_at: Generated<string | null>;
+  /** 1 once an ended order has given its window's place back. */
+  delivery_slot_released: Generated<number>;
 }
 
 export interface OrderItemsTable {

@@ -15,6 +15,7 @@ import { pushTexts } from './orderNotifications.ts';
 import { courierRecipients, userRecipient } from './orderRecipients.ts';
 import { findOrder, type OrderRow } from './orderView.ts';
 import { snapRequestFor } from './snapRequest.ts';
+import { releaseDeliverySlot } from './deliverySlots.ts';
 
 type Db = Kysely<Database> | Transaction<Database>;
 
@@ -33,6 +34,8 @@ export async function returnStock(trx: Db, orderRowId: number): Promise<StockCha
       .where('id', '=', line.product_variant_id)
       .execute();
   }
+  // Every ending of an order passes here once, so its delivery window's place goes back with its stock.
+  await releaseDeliverySlot(trx, orderRowId);
   const mark = await bumpStockVersion(trx);
   return { variantIds: lines.map((line) => line.product_variant_id), mark };
 }

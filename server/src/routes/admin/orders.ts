@@ -17,6 +17,7 @@ const orderFilters = {
   phone: text(20),
   courier_id: idFilter,
   user_id: idFilter,
+  delivery_slot: { type: 'string', pattern: '^(asap|\\d{4}-\\d{2}-\\d{2}/[0-9]{1,9})$' },
   q: text(40),
 };
 
@@ -34,6 +35,7 @@ const rowProperties = {
   courier_id: nullableInt,
   courier_name: nullableStr,
   refund_flagged_at: nullableStr,
+  delivery_slot: nullableStr,
 };
 
 const orderDetail = {

@@ -3,7 +3,7 @@ import type { AdminContext } from '../../services/admin/adminContext.ts';
 import { listAudit } from '../../services/admin/auditLog.ts';
 import { dashboard } from '../../services/admin/dashboard.ts';
 import { idFilter, type ListQuery } from '../../services/admin/listing.ts';
-import { arrayOf, int, listRoute, nullableStr, object, sendList, str, text } from './adminSchemas.ts';
+import { arrayOf, int, listRoute, nullableInt, nullableStr, object, sendList, str, text } from './adminSchemas.ts';
 
 const auditJson = object({
   id: int,
@@ -25,6 +25,7 @@ const dashboardJson = object({
   waiting_courier: int,
   unpaid_over_20h: int,
   low_stock: arrayOf(object({ variant_id: int, product_id: int, nama_produk: str, variant_name: str, stok: int })),
+  today_windows: arrayOf(object({ id: str, label: str, orders: int, capacity: nullableInt })),
 });
 
 export function registerOverviewAdminRoutes(app: FastifyInstance, ctx: AdminContext): void {

@@ -1,5 +1,7 @@
 import { ENDED_STATUSES } from '../paymentOutcome.ts';
 import type { AdminContext } from './adminContext.ts';
+import { wibDate } from '../deliveryCalendar.ts';
+import { ordersPerWindow, type DeliverySlotAdminJson } from './deliverySlots.ts';
 
 export const LOW_STOCK_BELOW = 5;
 const UNPAID_ALERT_HOURS = 20;
@@ -15,6 +17,8 @@ export interface DashboardJson {
   waiting_courier: number;
   unpaid_over_20h: number;
   low_stock: { variant_id: number; product_id: number; nama_produk: string; variant_name: string; stok: number }[];
+  /** Today's orders per delivery window ("Secepatnya" first). */
+  today_windows: DeliverySlotAdminJson[];
 }
 
 export async function dashboard(ctx: AdminContext): Promise<DashboardJson> {
@@ -22,7 +26,7 @@ export async function dashboard(ctx: AdminContext): Promise<DashboardJson> {
   const now = ctx.app.clock().getTime();
   const dayStart = new Date(Math.floor((now + JAKARTA_OFFSET_MS) / 86_400_000) * 86_400_000 - JAKARTA_OFFSET_MS).toISOString();
   const unpaidBefore = new Date(now - UNPAID_ALERT_HOURS * 3_600_000).toISOString();
-  const [today, waiting, unpaid, low] = await Promise.all([
+  const [today, waiting, unpaid, low, windows] = await Promise.all([
     db
       .selectFrom('orders')
       .select((eb) => [
@@ -48,6 +52,7 @@ export async function dashboard(ctx: AdminContext): Promise<DashboardJson> {
       .orderBy('product_variants.id')
       .limit(50)
       .execute(),
+    ordersPerWindow(ctx, wibDate(new Date(now))),
   ]);
   return {
     id: 'today',
@@ -57,5 +62,6 @@ export async function dashboard(ctx: AdminContext): Promise<DashboardJson> {
     waiting_courier: Number(waiting.n),
     unpaid_over_20h: Number(unpaid.n),
     low_stock: low.map((v) => ({ ...v, stok: Number(v.stok) })),
+    today_windows: windows,
   };
 }

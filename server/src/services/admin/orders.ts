@@ -9,6 +9,7 @@ import { findOrder, toOrderJson, type OrderJson, type OrderRow } from '../orderV
 import { ENDED_STATUSES, PAID_STATUSES, paymentOutcome } from '../paymentOutcome.ts';
 import { applyGatewayStatus, returnStock } from '../payments.ts';
 import { isValidPhone, normalizePhone } from '../phone.ts';
+import { orderSlotJson } from '../deliverySlots.ts';
 import { nowIso, recordAudit, type AdminContext, type FastifyRequest } from './adminContext.ts';
 import { idsOf, pageOf, sorted, type ListQuery } from './listing.ts';
 
@@ -26,6 +27,8 @@ export interface OrderAdminRowJson {
   courier_id: number | null;
   courier_name: string | null;
   refund_flagged_at: string | null;
+  /** The delivery window's label; null: as soon as possible. */
+  delivery_slot: string | null;
 }
 
 export interface PaymentEventJson {
@@ -104,6 +107,14 @@ function filterOrders<O>(query: SelectQueryBuilder<Database & { customer: Databa
       query = query.where('customer.phone', 'like', `%${digits}%`);
     }
   }
+  if (typeof list.delivery_slot === 'string') {
+    // "asap", or a window of a date as the filter's choices name it: "2025-03-01/4".
+    const [date, windowId] = list.delivery_slot.split('/');
+    query =
+      list.delivery_slot === 'asap'
+        ? query.where('orders.delivery_window_id', 'is', null)
+        : query.where('orders.delivery_date', '=', date).where('orders.delivery_window_id', '=', Number(windowId));
+  }
   if (typeof list.q === 'string' && list.q.trim() !== '') {
     query = query.where(sql<boolean>`lower(orders.order_id) like ${`%${list.q.trim().toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`} escape '\\'`);
   }
@@ -136,6 +147,7 @@ function rowJson(row: RowWithNames): OrderAdminRowJson {
     courier_id: row.courier_id,
     courier_name: row.courier_name,
     refund_flagged_at: row.refund_flagged_at,
+    delivery_slot: orderSlotJson(row)?.label ?? null,
   };
 }
 
