@@ -14,8 +14,11 @@ export interface OrderContext {
   gateway: PaymentGateway;
   notifier: OrderNotifier;
   log: FastifyBaseLogger;
-  /** Called after a commit that took or gave back stock, so the cached catalogue answer follows. */
-  onStockChanged: (change: StockChange) => void;
+  /**
+   * Called after a commit that took or gave back stock, so the cached catalogue answer follows: with the change
+   * (returnStock's or bumpStockVersion's mark and the variants) only their part of it, without it all of it.
+   */
+  onStockChanged: (change?: StockChange) => void;
   /** Checkouts under way, by user and Idempotency-Key. */
   checkoutsInFlight: Map<string, Promise<CheckoutJson>>;
   /** New payment pages being opened, by order row id. */
