@@ -6,6 +6,7 @@ import { AppTheme } from '../core/AppTheme';
 import { CartItem } from '../models/CartItem';
 import type { CheckoutResponse } from '../models/CheckoutResponse';
 import type { CustomerDetails } from '../models/CustomerDetails';
+import type { DeliverySlotChoice } from '../models/DeliverySlot';
 import type { PaymentMethod } from '../models/PaymentMethod';
 import type { Product } from '../models/Product';
 import type { Variant } from '../models/Variant';
@@ -135,14 +136,18 @@ export class CartController {
   }
 
   /** Turns the server cart into an order; none when the cart is empty or the server refused. */
-  async checkout(customerDetails: CustomerDetails, paymentMethod: PaymentMethod): Promise<CheckoutResponse | null> {
+  async checkout(
+    customerDetails: CustomerDetails,
+    paymentMethod: PaymentMethod,
+    deliverySlot: DeliverySlotChoice | null = null,
+  ): Promise<CheckoutResponse | null> {
     if (this.cartItems.length === 0) {
       // MD2 has no tertiary colours: the secondary (accent) ones stand in
       showSnackbar({ title: 'Info', message: 'Keranjang kosong', backgroundColor: AppTheme.lightAppTheme.colors.accent, position: 'bottom' });
       return null;
     }
     this.set({ isLoading: true });
-    const result = await this.repository.checkout(customerDetails, paymentMethod);
+    const result = await this.repository.checkout(customerDetails, paymentMethod, deliverySlot);
     const response = result.fold<CheckoutResponse | null>(
       (failure) => {
         this.set({ errorMessage: failure.message });

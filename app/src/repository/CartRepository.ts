@@ -7,6 +7,7 @@ import { Failure } from '../common/Failure';
 import { CartItem } from '../models/CartItem';
 import { CheckoutResponse } from '../models/CheckoutResponse';
 import type { CustomerDetails } from '../models/CustomerDetails';
+import type { DeliverySlotChoice } from '../models/DeliverySlot';
 import { isJsonObject, JsonReader, JsonShapeError, requireObject, type JsonObject } from '../models/json';
 import { Order } from '../models/Order';
 import type { PaymentMethod } from '../models/PaymentMethod';
@@ -38,9 +39,18 @@ export class CartRepository extends BaseRepository {
   }
 
   /** Turns the server cart into an order; the items are the server's, only the buyer and method are sent. */
-  checkout(customerDetails: CustomerDetails, paymentMethod: PaymentMethod): Promise<ApiResult<CheckoutResponse>> {
+  checkout(
+    customerDetails: CustomerDetails,
+    paymentMethod: PaymentMethod,
+    deliverySlot: DeliverySlotChoice | null = null,
+  ): Promise<ApiResult<CheckoutResponse>> {
     return this.paymentCall(
-      (dio) => dio.post('/payment/checkout', { payment_method: paymentMethod, customer_details: customerDetails.toJson() }),
+      (dio) =>
+        dio.post('/payment/checkout', {
+          payment_method: paymentMethod,
+          customer_details: customerDetails.toJson(),
+          ...(deliverySlot ? { delivery_slot: deliverySlot } : {}),
+        }),
       'Checkout failed',
       (body) => CheckoutResponse.fromJson(requireObject(body.data, 'CheckoutResponse')),
     );

@@ -6,6 +6,7 @@ import { formatRupiah } from '../../common/money';
 import { AppColors } from '../../core/AppColors';
 import { Poppins } from '../../core/AppTheme';
 import type { Order } from '../../models/Order';
+import { deliveryTimeText } from '../../models/OrderDeliverySlot';
 import type { OrderPageController } from './OrderPageController';
 import { _getStatusText, formatOrderDate } from './orderStatus';
 
@@ -32,6 +33,7 @@ export const OrderDetailSheet = observer(function OrderDetailSheet({ order, page
             <Row label="Status" value={_getStatusText(order.status)} />
             {order.transactionId !== null && <Row label="Transaction ID" value={order.transactionId} />}
             {order.paymentMethod !== null && <Row label="Metode Pembayaran" value={order.paymentMethod} />}
+            <Row label="Waktu Pengiriman" value={deliveryTimeText(order.deliverySlot)} />
             <View style={styles.divider} />
             <Text style={styles.section}>Detail Pembeli</Text>
             <Row label="Nama" value={`${details.firstName} ${details.lastName}`} />
