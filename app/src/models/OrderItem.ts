@@ -7,24 +7,16 @@ export class OrderItem {
     readonly variantName: string,
     readonly quantity: number,
     readonly totalPrice: number,
-    /** What "Beli Lagi" puts back in the cart. */
-    readonly productId = 0,
-    readonly productVariantId = 0,
+    /** Which variant the line sold: how an order is matched to the cart it came from. */
+    readonly variantId: number,
   ) {}
 
   static fromJson(json: unknown): OrderItem {
     const r = new JsonReader(json, 'OrderItem');
-    const productId = r.int('product_id');
-    const productVariantId = r.int('product_variant_id');
+    r.validate('product_id', 'integer');
+    const variantId = r.int('product_variant_id');
     // Sent as a number or as a text by different server versions; either must be a whole number.
     if (r.wholeNumberOrNull('unit_price') === null) throw new JsonShapeError('OrderItem.unit_price: expected a whole number');
-    return new OrderItem(
-      r.text('product_name'),
-      r.text('variant_name'),
-      r.int('quantity'),
-      r.int('total_price'),
-      productId,
-      productVariantId,
-    );
+    return new OrderItem(r.text('product_name'), r.text('variant_name'), r.int('quantity'), r.int('total_price'), variantId);
   }
 }

@@ -38,19 +38,27 @@ export class CartRepository extends BaseRepository {
     return this.cartCall((dio) => dio.post('/cart', { _method: 'DELETE' }), 'Failed to clear cart', readMessage);
   }
 
-  /** Turns the server cart into an order; the items are the server's, only the buyer and method are sent. */
+  /**
+   * Turns the server cart into an order; the items are the server's, only the buyer, method and delivery window
+   * are sent. A repeat with the same `idempotencyKey` answers the order the first one made.
+   */
   checkout(
     customerDetails: CustomerDetails,
     paymentMethod: PaymentMethod,
+    idempotencyKey: string,
     deliverySlot: DeliverySlotChoice | null = null,
   ): Promise<ApiResult<CheckoutResponse>> {
     return this.paymentCall(
       (dio) =>
-        dio.post('/payment/checkout', {
-          payment_method: paymentMethod,
-          customer_details: customerDetails.toJson(),
-          ...(deliverySlot ? { delivery_slot: deliverySlot } : {}),
-        }),
+        dio.post(
+          '/payment/checkout',
+          {
+            payment_method: paymentMethod,
+            customer_details: customerDetails.toJson(),
+            ...(deliverySlot ? { delivery_slot: deliverySlot } : {}),
+          },
+          { 'Idempotency-Key': idempotencyKey },
+        ),
       'Checkout failed',
       (body) => CheckoutResponse.fromJson(requireObject(body.data, 'CheckoutResponse')),
     );

@@ -49,6 +49,7 @@ export const OrderCard = memo(function OrderCard({ order, page }: { order: Order
           )}
         </View>
       </View>
+      <Text style={styles.reference}>{order.orderId}</Text>
       <Text style={styles.date}>{formatOrderDate(order.createdAt)}</Text>
       <Text style={styles.slot}>{`Waktu pengiriman: ${deliveryTimeText(order.deliverySlot)}`}</Text>
       <Text style={styles.count}>{`${count} item${count > 1 ? 's' : ''}`}</Text>
@@ -114,6 +115,7 @@ const styles = StyleSheet.create({
   track: { backgroundColor: AppColors.green, borderRadius: 6, paddingHorizontal: 10, paddingVertical: 4, marginTop: 2 },
   trackText: { fontFamily: Poppins.medium, fontSize: 12, color: AppColors.white },
   received: { fontFamily: Poppins.semiBold, fontSize: 12, color: AppColors.green, marginTop: 4 },
+  reference: { fontFamily: Poppins.medium, fontSize: 12, color: AppColors.labelGrey, marginTop: 6 },
   date: { fontFamily: Poppins.regular, fontSize: 12, color: AppColors.grey, marginTop: 6 },
   slot: { fontFamily: Poppins.regular, fontSize: 12, color: AppColors.labelGrey, marginTop: 2 },
   count: { fontFamily: Poppins.regular, fontSize: 13, color: AppColors.labelGrey, marginTop: 4 },

@@ -12,8 +12,8 @@ const wortel = makeProduct({
   nama_produk: 'Wortel',
   variants: [variantJson({ id: 21, variant_name: '500 gr', stok: 3 }), variantJson({ id: 22, variant_name: '1 kg', stok: 9, tersedia: false })],
 });
-const line = (productId: number, variantId: number, product: string, variant: string, quantity: number) =>
-  new OrderItem(product, variant, quantity, 0, productId, variantId);
+const line = (_productId: number, variantId: number, product: string, variant: string, quantity: number) =>
+  new OrderItem(product, variant, quantity, 0, variantId);
 
 describe('planBuyAgain', () => {
   it.each<[string, OrderItem[], ReturnType<typeof makeLine>[], { adds: [number, number][]; leftOut: string[] }]>([

@@ -25,8 +25,8 @@ export function planBuyAgain(items: readonly OrderItem[], products: readonly Pro
 
   const wanted = new Map<number, { item: OrderItem; quantity: number }>();
   for (const item of items) {
-    const known = wanted.get(item.productVariantId);
-    wanted.set(item.productVariantId, { item, quantity: (known?.quantity ?? 0) + item.quantity });
+    const known = wanted.get(item.variantId);
+    wanted.set(item.variantId, { item, quantity: (known?.quantity ?? 0) + item.quantity });
   }
 
   const plan: BuyAgainPlan = { adds: [], leftOut: [] };
