@@ -14,6 +14,7 @@ import { registerNulGuard } from './http/inputGuards.ts';
 import { registerSecurityHeaders } from './http/securityHeaders.ts';
 import { registerWebApp } from './http/webApp.ts';
 import { registerHealthRoutes } from './routes/health.ts';
+import { rowIdFormat } from './routes/schemas.ts';
 import { registerCourierRoutes } from './routes/couriers.ts';
 import { registerOrderRoutes } from './routes/orders.ts';
 import { registerPaymentRoutes } from './routes/payment.ts';
@@ -88,7 +89,7 @@ export function buildApp(settings: Settings, overrides: AppOverrides = {}): Fast
     return503OnClosing: false,
     ajv: {
       // Bodies are checked as sent: "5" is not a number and "true" is not a boolean.
-      customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false },
+      customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false, formats: { 'row-id': rowIdFormat } },
     },
   });
 
