@@ -5,6 +5,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Settings } from './config/settings.ts';
 import { databaseLimits, openDatabase, type DatabaseHandle } from './db/database.ts';
+import { isDatabaseUnavailable } from './db/faults.ts';
 import type { Database } from './db/schema.ts';
 import { DevOutbox, registerOutboxRoutes } from './dev/outbox.ts';
 import { registerAuthGuard } from './http/authGuard.ts';
@@ -102,7 +103,11 @@ export function buildApp(settings: Settings, overrides: AppOverrides = {}): Fast
     new CatalogueCache(
       database.db,
       settings.publicOrigin,
-      (error) => app.log.error({ err: error }, 'catalogue rebuild failed'),
+      // while the database is away this repeats every poll: one short line each, no stack
+      (error) =>
+        isDatabaseUnavailable(error)
+          ? app.log.warn({ reason: (error as Error).message }, 'catalogue not refreshed: database unavailable')
+          : app.log.error({ err: error }, 'catalogue rebuild failed'),
       // other processes may share a PostgreSQL database; a SQLite file has this one
       database.dialect === 'postgres' ? CATALOGUE_VERSION_POLL_MS : undefined,
     ),
