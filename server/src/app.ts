@@ -18,6 +18,7 @@ import { registerHealthRoutes } from './routes/health.ts';
 import { rowIdFormat } from './routes/schemas.ts';
 import { registerCourierRoutes } from './routes/couriers.ts';
 import { registerOrderRoutes } from './routes/orders.ts';
+import { registerFulfilmentRoutes } from './routes/fulfilment.ts';
 import { registerPaymentRoutes } from './routes/payment.ts';
 import { setUpOrders, type OrderOverrides } from './services/orderSetup.ts';
 import { registerAuthRoutes } from './routes/auth.ts';
@@ -25,6 +26,8 @@ import { registerUserRoutes } from './routes/user.ts';
 import { registerProductRoutes } from './routes/products.ts';
 import { registerCartRoutes } from './routes/cart.ts';
 import { registerAlamatRoutes } from './routes/alamat.ts';
+import { registerAccountRoutes } from './routes/account.ts';
+import { registerPrivacyPage, registerPrivacyRoutes } from './routes/privacy.ts';
 import { registerSlotRoutes } from './routes/slots.ts';
 import { registerAdminRoutes } from './routes/admin/index.ts';
 import { CatalogueCache } from './services/catalogue.ts';
@@ -145,18 +148,22 @@ export function buildApp(settings: Settings, overrides: AppOverrides = {}): Fast
       registerHealthRoutes(api);
       registerPaymentRoutes(api);
       registerOrderRoutes(api);
+      registerFulfilmentRoutes(api);
       registerCourierRoutes(api);
       registerAuthRoutes(api, otp);
       registerUserRoutes(api, photos);
       registerProductRoutes(api);
       registerCartRoutes(api);
       registerAlamatRoutes(api);
+      registerPrivacyRoutes(api);
+      registerAccountRoutes(api, otp);
       registerSlotRoutes(api);
       registerAdminRoutes(api);
     },
     { prefix: '/api' },
   );
 
+  registerPrivacyPage(app);
   if (settings.mode === 'dev') registerOutboxRoutes(app, app.outbox);
   registerWebApp(app, settings.webDir, settings.uploadDir, settings.adminDir);
   return app;

@@ -38,7 +38,7 @@ describe('Order.fromJson', () => {
   it('reads a whole order', () => {
     const o = Order.fromJson(order({ courier: { id: 4, name: 'Budi', current_location: null }, paid_at: '2026-03-01 11:00:00Z' }));
     expect(o).toMatchObject({ id: 7, orderId: 'ORD-7', totalAmount: 25000, status: 'pending', statusOrder: 'waiting_pickup' });
-    expect(o.items).toEqual([new OrderItem('Bayam', '250 gr', 2, 10000)]);
+    expect(o.items).toEqual([new OrderItem('Bayam', '250 gr', 2, 10000, 2)]);
     expect(o.customerDetails).toMatchObject({ firstName: 'Sari', phone: '0812', addressPhone: '0812', addressId: 3, lat: '-6.2' });
     expect(o.courier).toMatchObject({ id: 4, name: 'Budi', email: null, currentLocation: null });
     expect(o.createdAt.toISOString()).toBe('2026-03-01T10:00:00.000Z');
@@ -112,10 +112,12 @@ describe('OrderItem.fromJson unit_price', () => {
 
 describe('CustomerDetails', () => {
   it.each<[JsonObject, string, string | null]>([
+    [{ phone: '0812', address_phone: '0813' }, '0812', '0813'],
+    [{ phone: '0812', address_phone: null }, '0812', '0812'],
     [{ phone: '0812' }, '0812', '0812'],
     [{ phone: null }, '', null],
     [{}, '', null],
-  ])('reads the one phone of %j as buyer and address phone', (json, buyer, address) => {
+  ])('reads the address phone of %j from address_phone, else the buyer phone', (json, buyer, address) => {
     const details = CustomerDetails.fromJson(json);
     expect([details.phone, details.addressPhone]).toEqual([buyer, address]);
   });

@@ -46,10 +46,12 @@ interface SimulatedTransaction {
   grossAmount: number;
   items: SimulatedItem[];
   customerName: string;
-  status: 'pending' | 'settlement' | 'cancel' | 'expire';
+  status: 'pending' | 'settlement' | 'cancel' | 'expire' | 'partial_refund' | 'refund';
   createdAt: Date;
   expiresAt: Date;
   settledAt?: Date;
+  /** Refunds taken, by refund_key: a repeated key answers the first refund again. */
+  refunds: Map<string, number>;
 }
 
 const STATUS_CODES: Record<SimulatedTransaction['status'], string> = {
@@ -57,6 +59,8 @@ const STATUS_CODES: Record<SimulatedTransaction['status'], string> = {
   settlement: '200',
   cancel: '202',
   expire: '202',
+  partial_refund: '200',
+  refund: '200',
 };
 
 export async function snapSimulator(app: FastifyInstance, options: SnapSimulatorOptions): Promise<void> {
@@ -133,6 +137,7 @@ export async function snapSimulator(app: FastifyInstance, options: SnapSimulator
       token: randomUUID(),
       transactionId: randomUUID(),
       status: 'pending',
+      refunds: new Map(),
       createdAt,
       expiresAt: new Date((parsed.startTime ?? createdAt).getTime() + parsed.windowMs),
     };
@@ -160,6 +165,40 @@ export async function snapSimulator(app: FastifyInstance, options: SnapSimulator
     }
     tx.status = 'expire';
     return { ...statusBody(tx), status_code: '407', status_message: 'Success, transaction has expired' };
+  });
+
+  // Refunds of a settled payment, by our gateway order id or the transaction id, as Midtrans takes either.
+  app.post<{ Params: { id: string }; Body: unknown }>(`${options.apiPrefix}/v2/:id/refund`, async (request, reply) => {
+    if (!authorised(request, reply)) return reply;
+    const tx = byOrderId.get(request.params.id) ?? [...byOrderId.values()].find((t) => t.transactionId === request.params.id);
+    if (!tx) return { status_code: '404', status_message: "Transaction doesn't exist." };
+    const body = asRecord(request.body);
+    const key = typeof body?.refund_key === 'string' ? body.refund_key : '';
+    const amount = body?.amount;
+    const refundBody = (refunded: number) => ({
+      ...statusBody(tx),
+      status_code: '200',
+      status_message: 'Success, refund request is approved',
+      refund_amount: refunded,
+      refund_key: key,
+    });
+    const earlier = tx.refunds.get(key);
+    if (key && earlier !== undefined) return refundBody(earlier);
+    if (!['settlement', 'partial_refund'].includes(current(tx).status)) {
+      return { status_code: '412', status_message: 'Merchant cannot modify the status of the transaction' };
+    }
+    const left = tx.grossAmount - [...tx.refunds.values()].reduce((sum, a) => sum + a, 0);
+    if (!key || !Number.isInteger(amount) || (amount as number) < 1 || (amount as number) > left) {
+      return { status_code: '418', status_message: 'Refund amount is invalid or more than what is left' };
+    }
+    tx.refunds.set(key, amount as number);
+    tx.status = amount === left ? 'refund' : 'partial_refund';
+    try {
+      await options.notify({ ...statusBody(tx), status_message: 'midtrans payment notification', merchant_id: 'G000000000' });
+    } catch (error) {
+      app.log.warn({ err: error, order_id: tx.orderId }, 'snap simulator: refund notification not delivered');
+    }
+    return refundBody(amount as number);
   });
 
   app.get<{ Params: { token: string } }>('/snap/v4/redirection/:token', async (request, reply) => {
@@ -279,6 +318,8 @@ const OUTCOME_TEXT: Record<SimulatedTransaction['status'], string> = {
   settlement: 'Pembayaran berhasil',
   cancel: 'Pembayaran dibatalkan',
   expire: 'Pembayaran kedaluwarsa',
+  partial_refund: 'Sebagian dana dikembalikan',
+  refund: 'Dana dikembalikan',
 };
 
 function paymentPageBody(tx: SimulatedTransaction, token: string): string {

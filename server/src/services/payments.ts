@@ -15,12 +15,14 @@ import { pushTexts } from './orderNotifications.ts';
 import { courierRecipients, userRecipient } from './orderRecipients.ts';
 import { findOrder, type OrderRow } from './orderView.ts';
 import { snapRequestFor } from './snapRequest.ts';
+import { closeOpenProposals } from './fulfilment/proposals.ts';
 import { releaseDeliverySlot } from './deliverySlots.ts';
 
 type Db = Kysely<Database> | Transaction<Database>;
 
-/** Puts the stock of an order's lines back on the shelf. */
+/** Puts the stock of an order's lines, and of substitutes still waiting for approval, back on the shelf. */
 export async function returnStock(trx: Db, orderRowId: number): Promise<void> {
+  await closeOpenProposals(trx, orderRowId);
   const lines = await trx
     .selectFrom('order_items')
     .select(['product_variant_id', 'quantity'])
@@ -45,7 +47,8 @@ export async function returnStock(trx: Db, orderRowId: number): Promise<void> {
  */
 export async function applyGatewayStatus(ctx: OrderContext, order: OrderRow, gateway: GatewayStatus): Promise<boolean> {
   if (order.payment_method !== 'online') return false;
-  if (Number.parseFloat(gateway.gross_amount) !== Number(order.total_amount)) {
+  // Packing may have lowered the total since; the gateway still holds the amount the order was paid with.
+  if (Number.parseFloat(gateway.gross_amount) !== Number(order.placed_total ?? order.total_amount)) {
     ctx.log.warn({ order_id: order.order_id, gross_amount: gateway.gross_amount }, 'gateway amount differs from the order; ignored');
     return false;
   }

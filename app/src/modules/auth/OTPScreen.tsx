@@ -16,7 +16,7 @@ import { observer } from 'mobx-react-lite';
 import { AppColors } from '../../core/AppColors';
 import { Poppins } from '../../core/AppTheme';
 import { popScreen } from '../../core/navigation';
-import type { RootStackParamList } from '../../core/routes';
+import type { RootStackParamList } from '../../core/routeParams';
 import { useScale } from '../../core/scale';
 import { useScreenContext } from '../../core/ScreenContext';
 import { ServiceRegistry } from '../../core/ServiceRegistry';
@@ -25,16 +25,6 @@ import { showSnackbar } from '../../widget/Snackbar';
 import { AuthController } from './AuthController';
 import { AuthAppBar, AuthPage, authText, Gap, MainButton } from './AuthWidgets';
 
-/** The code screen's arguments; `isRegister` is the text "true" or "false". */
-export interface OTPScreenArgs {
-  isRegister: string;
-  phone: string;
-  name: string;
-  email: string;
-  role: string;
-  password: string;
-  fcmToken: string;
-}
 
 const CODE_LENGTH = 5;
 const BOXES = [0, 1, 2, 3, 4] as const;
@@ -102,10 +92,16 @@ export const OTPScreen = observer(function OTPScreen({ route }: NativeStackScree
   const _resendOTP = async () => {
     const sent =
       args.isRegister === 'true'
-        ? await auth.register(args.phone, args.name, args.email, args.password, args.password, context)
-        : await auth.loginOtp(args.phone, context);
+        ? await auth.register(args.phone, args.name, args.email, args.password, args.password, context, { resend: true })
+        : await auth.loginOtp(args.phone, context, { resend: true });
     // a refused resend has shown its reason; saying the code was sent would contradict it
-    if (sent) showSnackbar({ title: 'Info', message: 'Kode OTP telah dikirim ulang', tone: 'success', position: 'bottom' });
+    if (!sent) return;
+    // the digits typed so far belong to the code just replaced
+    if (context.mounted) {
+      setDigits(BOXES.map(() => ''));
+      setIsInvalid(false);
+    }
+    showSnackbar({ title: 'Info', message: 'Kode OTP telah dikirim ulang', tone: 'success', position: 'bottom' });
   };
 
   /** `raw` is what the field now holds; only digits pass, and a filled box keeps its digit. */

@@ -11,7 +11,9 @@ import { successBody } from '../../../test/orderFixtures';
 import { catchAppStateListener } from '../../../test/appStateStandIn';
 import { RouteBackend } from '../../../test/routeBackend';
 import { renderScreen } from '../../../test/renderScreen';
+import { OrderController } from '../../controllers/OrderController';
 import { CheckoutPage } from './CheckoutPage';
+import { CheckoutPageController } from './CheckoutPageController';
 
 jest.mock('../../platform/urlLauncher', () => ({ urlLauncher: { open: jest.fn(), canOpen: jest.fn() } }));
 const launch = urlLauncher.open as jest.Mock;
@@ -196,10 +198,15 @@ describe('CheckoutPage', () => {
     expect(clears(server)).toBe(4);
   });
 
-  it('a refused checkout keeps the cart and says why', async () => {
-    const server = await open({ success: false });
+  it("a refused checkout keeps the cart and shows the server's reason, then the page's notice", async () => {
+    const server = await open(() => ({ status: 409, data: { success: false, message: 'Stok Bayam tidak mencukupi (tersisa 0).' } }));
     fireEvent.press(button());
-    await waitFor(() => expect(snackbarStore.notice?.message).toBe('Gagal checkout: Exception: Checkout gagal - response null dari server'));
+    await waitFor(() => expect(screen.getByText('Bayar Sekarang')).toBeEnabled());
+    const reason = snackbarStore.notice;
+    expect(reason).toMatchObject({ title: 'Error', message: 'Stok Bayam tidak mencukupi (tersisa 0).' });
+    // the page's notice waits for the reason's own time to end
+    act(() => snackbarStore.hide(reason?.id));
+    expect(snackbarStore.notice?.message).toBe('Gagal checkout: Exception: Checkout gagal - response null dari server');
     expect(clears(server)).toBe(0);
     expect(onHome()).toBe(false);
     expect(screen.getByText('Bayar Sekarang')).toBeTruthy();
@@ -245,5 +252,32 @@ describe('CheckoutPage', () => {
     await waitFor(() => expect(screen.getByLabelText('Perbarui status')).not.toBeDisabled());
     expect(snackbarStore.notice?.title).toBe('Error');
     expect(screen.getByText('Menunggu pembayaran')).toBeTruthy();
+  });
+});
+
+describe('CheckoutPageController "Tambah Alamat"', () => {
+  const answer = (list: JsonObject[]) => async () => ({ status: 200, body: { success: true, data: list } as unknown });
+
+  it.each<[string, boolean | undefined, JsonObject[], number | null]>([
+    ['chooses the address just saved', true, [alamat(1), alamat(7), alamat(5)], 7],
+    ['keeps the choice when the form was left without saving', undefined, [alamat(1), alamat(7)], 1],
+  ])('%s', async (_name, saved, after, chosen) => {
+    let list = [alamat(1)];
+    const requestAlamat = jest.fn(async () => answer(list)());
+    const openAdd = jest.fn(async () => {
+      list = after;
+      return saved;
+    });
+    const page = new CheckoutPageController(new CartController(), new OrderController(), requestAlamat, openAdd);
+    await page._loadDefaultAlamat();
+    await page._addAlamat();
+    expect(openAdd).toHaveBeenCalledTimes(1);
+    expect(page.selectedAlamat?.id ?? null).toBe(chosen);
+  });
+
+  it('is offered where no address is saved yet', async () => {
+    addresses = [];
+    await open();
+    expect(screen.getByRole('button', { name: 'Tambah Alamat' })).toBeTruthy();
   });
 });

@@ -55,6 +55,33 @@ const orderDetail = {
     completed_at: nullableStr,
     late_payments: arrayOf(object({ gateway_order_id: str, transaction_status: str, gross_amount: str, received_at: str })),
     payment_history: arrayOf(object({ at: str, event: str, detail: str })),
+    adjustments: arrayOf(
+      object({
+        id: int,
+        item_id: nullableInt,
+        actor: str,
+        actor_id: nullableInt,
+        actor_name: nullableStr,
+        action: str,
+        detail: str,
+        total_before: int,
+        total_after: int,
+        created_at: str,
+      }),
+    ),
+    refunds: arrayOf(
+      object({
+        id: int,
+        amount: int,
+        reason: str,
+        status: str,
+        attempts: int,
+        last_error: nullableStr,
+        gateway_status: nullableStr,
+        created_at: str,
+        refunded_at: nullableStr,
+      }),
+    ),
   },
 } as const;
 
@@ -65,6 +92,8 @@ const courierBody = {
   additionalProperties: false,
   properties: { courier_id: rowIdSchema, expected_courier_id: { anyOf: [rowIdSchema, { type: 'null' }] } },
 } as const;
+
+export { orderDetail };
 
 export function registerOrderAdminRoutes(app: FastifyInstance, ctx: AdminContext): void {
   // Refused before the input is looked at: a stranger learns nothing from a validation message.

@@ -12,6 +12,7 @@ import { isValidPhone, normalizePhone } from '../phone.ts';
 import { orderSlotJson } from '../deliverySlots.ts';
 import { nowIso, recordAudit, type AdminContext, type FastifyRequest } from './adminContext.ts';
 import { idsOf, pageOf, sorted, type ListQuery } from './listing.ts';
+import { fulfilmentOfOrder, refundEvent, type AdjustmentJson, type RefundJson } from '../fulfilment/fulfilmentView.ts';
 
 export interface OrderAdminRowJson {
   id: number;
@@ -50,6 +51,8 @@ export interface OrderAdminJson extends OrderAdminRowJson {
   completed_at: string | null;
   late_payments: { gateway_order_id: string; transaction_status: string; gross_amount: string; received_at: string }[];
   payment_history: PaymentEventJson[];
+  adjustments: AdjustmentJson[];
+  refunds: RefundJson[];
 }
 
 export interface OrderTotalsJson {
@@ -186,6 +189,7 @@ export async function oneOrder(ctx: AdminContext, id: number): Promise<OrderAdmi
   const row = await rowColumns(ctx).where('orders.id', '=', id).executeTakeFirst();
   if (!row) throw notFound('Pesanan tidak ditemukan.');
   const [order] = await toOrderJson(ctx.app.db, [row]);
+  const fulfilment = await fulfilmentOfOrder(ctx.app.db, id);
   const late = await ctx.app.db
     .selectFrom('late_payments')
     .select(['gateway_order_id', 'transaction_status', 'gross_amount', 'received_at'])
@@ -205,7 +209,8 @@ export async function oneOrder(ctx: AdminContext, id: number): Promise<OrderAdmi
     delivered_at: row.delivered_at,
     completed_at: row.completed_at,
     late_payments: late,
-    payment_history: paymentHistory(row, late),
+    payment_history: [...paymentHistory(row, late), ...fulfilment.refunds.map(refundEvent)].sort((a, b) => a.at.localeCompare(b.at)),
+    ...fulfilment,
   };
 }
 
