@@ -1,5 +1,5 @@
 import { HttpError, conflict, notFound, unprocessable } from '../http/errors.ts';
-import { bumpCatalogueVersion } from '../db/catalogueVersion.ts';
+import { bumpStockVersion, type StockChange } from '../db/catalogueVersion.ts';
 import { inWriteTransaction } from '../db/writeTransaction.ts';
 import type { Database } from '../db/schema.ts';
 import type { Kysely, Transaction } from 'kysely';
@@ -21,7 +21,7 @@ import { releaseDeliverySlot } from './deliverySlots.ts';
 type Db = Kysely<Database> | Transaction<Database>;
 
 /** Puts the stock of an order's lines, and of substitutes still waiting for approval, back on the shelf. */
-export async function returnStock(trx: Db, orderRowId: number): Promise<void> {
+export async function returnStock(trx: Db, orderRowId: number): Promise<StockChange> {
   await closeOpenProposals(trx, orderRowId);
   const lines = await trx
     .selectFrom('order_items')
@@ -38,7 +38,8 @@ export async function returnStock(trx: Db, orderRowId: number): Promise<void> {
   }
   // Every ending of an order passes here once, so its delivery window's place goes back with its stock.
   await releaseDeliverySlot(trx, orderRowId);
-  await bumpCatalogueVersion(trx);
+  const mark = await bumpStockVersion(trx);
+  return { variantIds: lines.map((line) => line.product_variant_id), mark };
 }
 
 /**
@@ -135,12 +136,11 @@ async function endPayment(
       .where('id', '=', order.id)
       .where('status', '=', 'pending')
       .executeTakeFirst();
-    if (Number(result.numUpdatedRows) === 0) return false;
-    await returnStock(trx, order.id);
-    return true;
+    if (Number(result.numUpdatedRows) === 0) return undefined;
+    return returnStock(trx, order.id);
   });
-  if (ended) ctx.onStockChanged();
-  return ended;
+  if (ended) ctx.onStockChanged(ended);
+  return ended !== undefined;
 }
 
 /**
