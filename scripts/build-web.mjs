@@ -42,9 +42,15 @@ function swapIn(staging, outDir) {
   rmSync(old, { recursive: true, force: true });
 }
 
+/** Dev-mode builds keep every log line; a production build drops the debug ones (app/babel.config.js). */
+function keepsLogs(env) {
+  return (env.KELVORA_MODE ?? 'dev') === 'dev';
+}
+
 export function buildWeb({ outDir = join(appDir, 'dist'), env = process.env, force = false } = {}) {
   const stampFile = join(outDir, '.build-settings.json');
-  const settings = publicSettings(env);
+  const keepLogs = keepsLogs(env);
+  const settings = `${publicSettings(env)}${keepLogs ? '' : ' without debug logs'}`;
   const index = join(outDir, 'index.html');
   const fresh =
     existsSync(index) &&
@@ -66,6 +72,7 @@ export function buildWeb({ outDir = join(appDir, 'dist'), env = process.env, for
       EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
       ...env,
       CI: '1',
+      KELVORA_KEEP_LOGS: keepLogs ? '1' : '0',
       KELVORA_BUILD_SETTINGS: createHash('sha256').update(settings).digest('hex'),
     },
     stdio: 'inherit',
