@@ -15,6 +15,8 @@ import { pushTexts } from './orderNotifications.ts';
 import { courierRecipients, userRecipient } from './orderRecipients.ts';
 import { findOrder, type OrderRow } from './orderView.ts';
 import { snapRequestFor } from './snapRequest.ts';
+import { formatRupiah } from './money.ts';
+import { notifyOrderCancelled } from './orderUpdates.ts';
 import { closeOpenProposals } from './fulfilment/proposals.ts';
 import { releaseDeliverySlot } from './deliverySlots.ts';
 
@@ -88,6 +90,7 @@ export async function applyGatewayStatus(ctx: OrderContext, order: OrderRow, gat
       return false;
     }
     ctx.notifier.notify(await userRecipient(ctx.db, order.user_id), pushTexts.paymentSettled(order.order_id, Number(order.total_amount)));
+    await ctx.whatsapp.enqueue(order, 'payment_settled', [order.order_id, formatRupiah(Number(order.total_amount))]);
     ctx.notifier.notify(await courierRecipients(ctx.db), pushTexts.newOrderWaiting(order.order_id, Number(order.total_amount)));
     return true;
   }
@@ -139,7 +142,10 @@ async function endPayment(
     if (Number(result.numUpdatedRows) === 0) return undefined;
     return returnStock(trx, order.id);
   });
-  if (ended) ctx.onStockChanged(ended);
+  if (ended) {
+    ctx.onStockChanged(ended);
+    await notifyOrderCancelled(ctx, order, status);
+  }
   return ended !== undefined;
 }
 
