@@ -63,7 +63,9 @@ describe('Midtrans client', () => {
     assert.deepEqual(body.transaction_details, { order_id: 'A-1', gross_amount: 27000 });
     assert.equal(body.item_details.length, 2);
     assert.equal(body.customer_details.email, 'sari@example.com');
-    assert.deepEqual(body.custom_expiry, { order_time: '2026-12-19 10:00:00 +0700', expiry_duration: 24, unit: 'hour' });
+    // Snap's own payment window, and nothing of the Core API's.
+    assert.deepEqual(body.expiry, { start_time: '2026-12-19 10:00:00 +0700', unit: 'hours', duration: 24 });
+    assert.equal('custom_expiry' in body, false);
   });
 
   it('turns refusals, outages and non-JSON answers into GatewayError', async () => {

@@ -10,7 +10,7 @@ import type { OrderContext } from './orderContext.ts';
 import { pushTexts } from './orderNotifications.ts';
 import { courierRecipients } from './orderRecipients.ts';
 import { findOrder, type OrderRow } from './orderView.ts';
-import { returnStock } from './payments.ts';
+import { returnStock } from './orderStock.ts';
 import { snapRequestFor } from './snapRequest.ts';
 import { pricing } from './catalogue.ts';
 

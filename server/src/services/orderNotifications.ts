@@ -19,6 +19,21 @@ export const pushTexts = {
     body: `Pesanan ${orderId} sudah diantar. Tekan "Barang Diterima" di aplikasi setelah Anda menerimanya.`,
     data: { order_id: orderId, kind: 'delivered' },
   }),
+  paymentUnderReview: (orderId: string): PushMessage => ({
+    title: 'Pembayaran Sedang Diperiksa',
+    body: `Pembayaran kartu untuk pesanan ${orderId} sedang diperiksa oleh bank. Kami kabari setelah selesai.`,
+    data: { order_id: orderId, kind: 'payment_review' },
+  }),
+  paymentWithdrawn: (orderId: string): PushMessage => ({
+    title: 'Pembayaran Dibatalkan',
+    body: `Pembayaran pesanan ${orderId} dibatalkan oleh layanan pembayaran, jadi pesanan ini tidak kami kirim.`,
+    data: { order_id: orderId, kind: 'payment_withdrawn' },
+  }),
+  holdDelivery: (orderId: string): PushMessage => ({
+    title: 'Tahan Pengiriman',
+    body: `Pembayaran pesanan ${orderId} dibatalkan. Jangan serahkan barangnya; hubungi admin toko.`,
+    data: { order_id: orderId, kind: 'hold_delivery' },
+  }),
   newOrderWaiting: (orderId: string, amount: number): PushMessage => ({
     title: 'Pesanan Baru',
     body: `Pesanan ${orderId} (${formatRupiah(amount)}) menunggu kurir. Ambil sekarang di aplikasi.`,

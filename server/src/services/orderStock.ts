@@ -1,0 +1,23 @@
+import type { Kysely, Transaction } from 'kysely';
+import { bumpCatalogueVersion } from '../db/catalogueVersion.ts';
+import type { Database } from '../db/schema.ts';
+
+type Db = Kysely<Database> | Transaction<Database>;
+
+/** Puts the stock of an order's lines back on the shelf; call it in the transaction that ends the order. */
+export async function returnStock(trx: Db, orderRowId: number): Promise<void> {
+  const lines = await trx
+    .selectFrom('order_items')
+    .select(['product_variant_id', 'quantity'])
+    .where('order_id', '=', orderRowId)
+    .orderBy('product_variant_id')
+    .execute();
+  for (const line of lines) {
+    await trx
+      .updateTable('product_variants')
+      .set((eb) => ({ stok: eb('stok', '+', line.quantity) }))
+      .where('id', '=', line.product_variant_id)
+      .execute();
+  }
+  await bumpCatalogueVersion(trx);
+}
