@@ -275,4 +275,64 @@ describe('payment outcomes against a stand-in Midtrans', () => {
       assert.deepEqual(events.map((e) => e.event), row.events);
     });
   }
+
+  const place = async () => {
+    const who = await buyer(h.t.app);
+    const placed = await placeOrder(h.t.app, who, 'online', { stok: STOCK, quantity: BOUGHT });
+    const rowId = (await h.t.app.db.selectFrom('orders').select('id').where('order_id', '=', placed.order_id).executeTakeFirstOrThrow()).id;
+    return { ...placed, rowId, who, gross: `${placed.total_amount}.00` };
+  };
+
+  test('reconciliation catches up orders whose notification never came, after 15 minutes, and audits the console run', async () => {
+    const lost = await place();
+    h.gateway.set(lost.order_id, { transaction_status: 'settlement' });
+    h.t.clock.advance(10 * 60_000);
+    const young = await place();
+    h.gateway.set(young.order_id, { transaction_status: 'settlement' });
+    h.t.clock.advance(6 * 60_000);
+    await runSweep(h.t.app.orders);
+    assert.equal((await orderRow(h, lost)).status, 'settlement');
+    assert.equal((await orderRow(h, young)).status, 'pending', 'not yet 15 minutes old');
+    const sources = await h.t.app.db.selectFrom('payment_events').select('source').where('order_id', '=', lost.rowId).execute();
+    assert.deepEqual(sources.map((e) => e.source), ['reconcile']);
+
+    const run = await post(h.t.app, '/api/admin/payments/reconcile', h.admin);
+    assert.equal(run.statusCode, 200);
+    const { changes } = JSON.parse(run.body) as { changes: { order_id: string; after: { status: string } }[] };
+    assert.deepEqual(changes, [{ order_id: young.order_id, before: { status: 'pending', status_order: 'pending' }, after: { status: 'settlement', status_order: 'waiting_pickup' } }]);
+    const audit = await h.t.app.db.selectFrom('admin_audit').select(['object_id', 'admin_id']).where('route', '=', 'POST /api/admin/payments/reconcile').execute();
+    assert.ok(audit.some((a) => a.object_id === young.order_id && a.admin_id === h.admin.userId));
+  });
+
+  test('the console lists payments to review and flagged ones, refuses a review of a settled order, and clears a flag', async () => {
+    const review = await place();
+    await gatewaySays(h, review, { transaction_status: 'capture', fraud_status: 'challenge' });
+    const flagged = await place();
+    await gatewaySays(h, flagged, { transaction_status: 'settlement' });
+    await gatewaySays(h, flagged, { transaction_status: 'chargeback', chargeback_amount: flagged.gross });
+
+    const board = JSON.parse((await h.t.app.inject({ method: 'GET', url: '/api/admin/dashboard', headers: h.admin.headers })).body) as {
+      payments_in_review: number;
+      payment_flags: { order_id: string; payment_flag: string }[];
+    };
+    assert.ok(board.payments_in_review >= 1);
+    assert.ok(board.payment_flags.some((f) => f.order_id === flagged.order_id && f.payment_flag === 'chargeback'));
+    const list = await h.t.app.inject({ method: 'GET', url: '/api/admin/orders?attention=review', headers: h.admin.headers });
+    assert.ok((JSON.parse(list.body) as { order_id: string }[]).some((o) => o.order_id === review.order_id));
+    const detail = JSON.parse((await h.t.app.inject({ method: 'GET', url: `/api/admin/orders/${flagged.rowId}`, headers: h.admin.headers })).body) as {
+      payment_events: { event: string; amount: string }[];
+      payment_history: { detail: string }[];
+    };
+    assert.deepEqual(detail.payment_events.map((e) => [e.event, e.amount]), [['paid', flagged.gross], ['chargeback', flagged.gross]]);
+
+    assert.equal((await consoleAction(h, flagged, 'approve')).statusCode, 409);
+    // The review customers see: the retry is refused while the bank checks the card.
+    const retry = await post(h.t.app, `/api/payment/retry/${review.order_id}`, review.who);
+    assert.equal(retry.statusCode, 409);
+    assert.match(JSON.parse(retry.body).message, /diperiksa/);
+
+    assert.equal((await consoleAction(h, flagged, 'flag/clear')).statusCode, 200);
+    assert.equal((await orderRow(h, flagged)).payment_flag, null);
+    assert.equal((await consoleAction(h, flagged, 'flag/clear')).statusCode, 409);
+  });
 });

@@ -32,6 +32,8 @@ export interface SimulatedNotification {
   fraud_status: string;
   currency: string;
   settlement_time?: string;
+  refund_amount?: string;
+  chargeback_amount?: string;
 }
 
 interface SimulatedItem {

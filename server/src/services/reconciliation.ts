@@ -44,7 +44,8 @@ export async function reconcilePayments(
     .where('payment_ref', 'is not', null)
     .where((eb) =>
       eb.or([
-        eb.and([eb('status', '=', 'pending'), eb('created_at', '<=', new Date(now.getTime() - RECONCILE_PENDING_AFTER_MS).toISOString())]),
+        // Staff asking now want every open payment checked, young ones too.
+        eb.and([eb('status', '=', 'pending'), eb('created_at', '<=', new Date(now.getTime() - (periodic ? RECONCILE_PENDING_AFTER_MS : 0)).toISOString())]),
         eb.and([eb('status', 'in', [...ENDED_STATUSES]), eb('updated_at', '>=', new Date(now.getTime() - ENDED_WATCH_MS).toISOString())]),
         eb.exists(eb.selectFrom('late_payments').select('late_payments.id').whereRef('late_payments.order_id', '=', 'orders.id')).and('refund_flagged_at', 'is', null),
       ]),
