@@ -39,6 +39,11 @@ export default defineConfig([
     },
   },
   {
+    // route parameter types and navigation import no screen, so the app's modules never import in a circle
+    files: ['app/src/**/*.{ts,tsx}'],
+    rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
+  },
+  {
     // every JSON shape the app reads has a type; where a library forces `any`, the line says so
     files: ['app/**/*.{ts,tsx}'],
     rules: { '@typescript-eslint/no-explicit-any': 'error' },

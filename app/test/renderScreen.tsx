@@ -6,7 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { navigationRef } from '../src/core/navigation';
 import { DialogHost } from '../src/widget/DialogHost';
 import { SnackbarHost } from '../src/widget/SnackbarHost';
-import type { RootStackParamList, ScreenName } from '../src/core/routes';
+import type { RootStackParamList, ScreenName } from '../src/core/routeParams';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const others: ScreenName[] = ['Checkout', 'Cart', 'ProductDetail', 'Login', 'Home', 'Tracking', 'ListAlamat', 'EditProfile'];

@@ -1,11 +1,15 @@
-import type { AxiosAdapter, InternalAxiosRequestConfig } from 'axios';
+import { AxiosError, AxiosHeaders, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
 import { DioHelper } from '../src/common/DioHelper';
 
 export interface SentRequest {
   method: string;
   url: string;
   body: unknown;
+  headers: Record<string, unknown>;
 }
+
+/** A handler's answer when the connection drops before any reply arrives. */
+export const DROPPED: Reply = { status: 0, data: null };
 
 /** What the fake server answers to one request. */
 export interface Reply {
@@ -40,10 +44,12 @@ export class RouteBackend {
       method: (config.method ?? 'get').toUpperCase(),
       url: config.url ?? '',
       body: typeof config.data === 'string' ? (JSON.parse(config.data) as unknown) : config.data,
+      headers: AxiosHeaders.from(config.headers).toJSON() as Record<string, unknown>,
     };
     this.sent.push(request);
     const handler = this.routes.get(`${request.method} ${request.url}`);
     const reply = handler ? await handler(request) : { status: 404, data: { message: 'No route' } };
+    if (reply === DROPPED) throw new AxiosError('Network Error', AxiosError.ERR_NETWORK, config);
     return { ...reply, statusText: reply.status === 200 ? 'OK' : 'Error', headers: {}, config, request: {} };
   };
 }

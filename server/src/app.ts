@@ -4,7 +4,7 @@ import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Settings } from './config/settings.ts';
-import { openDatabase, type DatabaseHandle } from './db/database.ts';
+import { databaseLimits, openDatabase, type DatabaseHandle } from './db/database.ts';
 import type { Database } from './db/schema.ts';
 import { DevOutbox, registerOutboxRoutes } from './dev/outbox.ts';
 import { registerAuthGuard } from './http/authGuard.ts';
@@ -23,6 +23,7 @@ import { registerUserRoutes } from './routes/user.ts';
 import { registerProductRoutes } from './routes/products.ts';
 import { registerCartRoutes } from './routes/cart.ts';
 import { registerAlamatRoutes } from './routes/alamat.ts';
+import { registerSlotRoutes } from './routes/slots.ts';
 import { registerAdminRoutes } from './routes/admin/index.ts';
 import { CatalogueCache } from './services/catalogue.ts';
 import { OutboxOtpSender } from './dev/outboxOtpSender.ts';
@@ -65,7 +66,7 @@ const CATALOGUE_VERSION_POLL_MS = 250;
 
 export function buildApp(settings: Settings, overrides: AppOverrides = {}): FastifyInstance {
   const ownsDatabase = overrides.database === undefined;
-  const database = overrides.database ?? openDatabase(settings.databaseUrl, settings.databasePoolSize);
+  const database = overrides.database ?? openDatabase(settings.databaseUrl, settings.databasePoolSize, databaseLimits(settings));
 
   const app = Fastify({
     logger: overrides.logger ?? { level: settings.mode === 'production' ? 'info' : 'warn' },
@@ -144,6 +145,7 @@ export function buildApp(settings: Settings, overrides: AppOverrides = {}): Fast
       registerProductRoutes(api);
       registerCartRoutes(api);
       registerAlamatRoutes(api);
+      registerSlotRoutes(api);
       registerAdminRoutes(api);
     },
     { prefix: '/api' },

@@ -1,12 +1,11 @@
 // Several server processes on one port (Node's cluster module): `npm run -w server cluster -- --processes N`.
-// The first process migrates (and seeds a fresh dev database), then starts N workers, each one src/main.ts.
-import cluster from 'node:cluster';
+// Each worker is src/main.ts: it migrates (one at a time, under an advisory lock), waits out a database that is
+// down, and listens. The primary only keeps N of them alive.
+import cluster, { type Worker } from 'node:cluster';
 import { randomBytes } from 'node:crypto';
 import os from 'node:os';
 import { loadSettings, SettingsError } from './config/settings.ts';
-import { openDatabase } from './db/database.ts';
-import { migrateToLatest } from './db/migrate.ts';
-import { seedIfEmpty } from '../seed/seed.ts';
+import { UNMENDABLE_EXIT_CODE } from './db/startup.ts';
 
 function processCount(args: string[]): number {
   const at = args.findIndex((a) => a === '--processes' || a.startsWith('--processes='));
@@ -15,12 +14,17 @@ function processCount(args: string[]): number {
   const n = Number(raw);
   if (!Number.isInteger(n) || n < 1) {
     console.error(`--processes must be a positive whole number, got "${raw ?? ''}"`);
-    process.exit(1);
+    process.exit(UNMENDABLE_EXIT_CODE);
   }
   return n;
 }
 
-async function startPrimary(): Promise<void> {
+/** A worker that served this long before it died counts as healthy: its replacement starts at once. */
+const HEALTHY_RUN_MS = 10_000;
+const FIRST_RESTART_DELAY_MS = 250;
+const MAX_RESTART_DELAY_MS = 10_000;
+
+function startPrimary(): void {
   const count = processCount(process.argv.slice(2));
   let settings;
   try {
@@ -28,7 +32,7 @@ async function startPrimary(): Promise<void> {
   } catch (error) {
     if (error instanceof SettingsError) {
       console.error(`Kelvora server cannot start: ${error.message}`);
-      process.exit(1);
+      process.exit(UNMENDABLE_EXIT_CODE);
     }
     throw error;
   }
@@ -36,49 +40,64 @@ async function startPrimary(): Promise<void> {
   if (!process.env.OTP_SECRET) {
     if (settings.mode === 'production') {
       console.error('Kelvora server cannot start: OTP_SECRET must be set when several processes share the database.');
-      process.exit(1);
+      process.exit(UNMENDABLE_EXIT_CODE);
     }
     process.env.OTP_SECRET = randomBytes(32).toString('hex');
   }
 
-  const database = openDatabase(settings.databaseUrl, 1);
-  try {
-    await migrateToLatest(database.db);
-    if (settings.mode === 'dev' && (await seedIfEmpty(database.db, settings))) {
-      console.log('Seeded the demo catalogue, the demo customer 081200000001, the courier 081200000002 and the shop admin 081200000003.');
-    }
-  } finally {
-    await database.close();
-  }
-
   let stopping = false;
-  const started = new Set<number>();
-  const fork = () => {
+  let exitCode = 0;
+  /** Deaths in a row of workers that had not served long; the wait before the next replacement grows with it. */
+  let quickDeaths = 0;
+  const pendingRestarts = new Set<NodeJS.Timeout>();
+  const listeningSince = new Map<number, number>();
+
+  const fork = (): Worker => {
     const worker = cluster.fork();
-    worker.once('listening', () => started.add(worker.id));
+    worker.once('listening', () => listeningSince.set(worker.id, Date.now()));
+    return worker;
   };
+  const alive = () => Object.keys(cluster.workers ?? {}).length;
+  const stopAll = (signal: NodeJS.Signals) => {
+    stopping = true;
+    for (const timer of pendingRestarts) clearTimeout(timer);
+    pendingRestarts.clear();
+    for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill(signal);
+    if (alive() === 0) process.exit(exitCode);
+  };
+
   cluster.on('exit', (worker, code, signal) => {
+    const since = listeningSince.get(worker.id);
+    listeningSince.delete(worker.id);
     if (stopping) {
-      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
+      if (alive() === 0) process.exit(exitCode);
       return;
     }
-    // one that never got to listen would only fail again
-    if (!started.has(worker.id)) {
-      console.error(`A server process failed to start (exit ${code ?? signal}); stopping.`);
-      stopping = true;
-      for (const other of Object.values(cluster.workers ?? {})) other?.kill('SIGTERM');
-      process.exitCode = 1;
-      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(1);
+    if (code === UNMENDABLE_EXIT_CODE) {
+      // a bad setting or a failed migration: every replacement would fail the same way
+      console.error(`Server process ${worker.process.pid} cannot start (see its message above); stopping.`);
+      exitCode = UNMENDABLE_EXIT_CODE;
+      stopAll('SIGTERM');
       return;
     }
-    console.error(`Server process ${worker.process.pid} ended (exit ${code ?? signal}); starting another.`);
-    fork();
+    const healthy = since !== undefined && Date.now() - since >= HEALTHY_RUN_MS;
+    quickDeaths = healthy ? 0 : quickDeaths + 1;
+    const delay = quickDeaths === 0 ? 0 : Math.min(MAX_RESTART_DELAY_MS, FIRST_RESTART_DELAY_MS * 2 ** (quickDeaths - 1));
+    console.error(
+      `Server process ${worker.process.pid} ended (${signal ?? `exit ${code}`}${since === undefined ? ', before it listened' : ''}); ` +
+        `starting another${delay > 0 ? ` in ${delay} ms` : ''}.`,
+    );
+    const timer = setTimeout(() => {
+      pendingRestarts.delete(timer);
+      if (!stopping) fork();
+    }, delay);
+    pendingRestarts.add(timer);
   });
+
   const stop = (signal: NodeJS.Signals) => {
     if (stopping) return;
-    stopping = true;
-    console.log(`${signal} received, stopping ${Object.keys(cluster.workers ?? {}).length} server processes`);
-    for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill(signal);
+    console.log(`${signal} received, stopping ${alive()} server processes`);
+    stopAll(signal);
   };
   process.on('SIGTERM', () => stop('SIGTERM'));
   process.on('SIGINT', () => stop('SIGINT'));
@@ -88,10 +107,7 @@ async function startPrimary(): Promise<void> {
 }
 
 if (cluster.isPrimary) {
-  startPrimary().catch((error: unknown) => {
-    console.error('Kelvora cluster failed to start:', error instanceof Error ? error.message : error);
-    process.exit(1);
-  });
+  startPrimary();
 } else {
   await import('./main.ts');
 }

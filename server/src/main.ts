@@ -1,8 +1,8 @@
 import { buildApp } from './app.ts';
 import { loadSettings, SettingsError, type Settings } from './config/settings.ts';
-import { openDatabase } from './db/database.ts';
-import { migrateToLatest } from './db/migrate.ts';
-import { seedIfEmpty } from '../seed/seed.ts';
+import { databaseLimits, openDatabase } from './db/database.ts';
+import { isDatabaseUnavailable } from './db/faults.ts';
+import { prepareDatabase, UNMENDABLE_EXIT_CODE, UnmendableStartError } from './db/startup.ts';
 
 function readSettings(): Settings {
   try {
@@ -10,20 +10,34 @@ function readSettings(): Settings {
   } catch (error) {
     if (error instanceof SettingsError) {
       console.error(`Kelvora server cannot start: ${error.message}`);
-      process.exit(1);
+      process.exit(UNMENDABLE_EXIT_CODE);
     }
     throw error;
   }
 }
 
+// A database fault never ends the process: one that escapes a request (a connection dropped between two
+// statements, a background job) is logged and the process keeps serving. Anything else is a bug and ends it,
+// as Node would.
+function keepServingThroughDatabaseFaults(): void {
+  const onFault = (error: unknown) => {
+    if (isDatabaseUnavailable(error)) {
+      console.error(`Database fault outside a request: ${(error as Error).message}`);
+      return;
+    }
+    console.error('Unexpected error; stopping:', error);
+    process.exit(1);
+  };
+  process.on('unhandledRejection', onFault);
+  process.on('uncaughtException', onFault);
+}
+
 async function main(): Promise<void> {
   const settings = readSettings();
-  const database = openDatabase(settings.databaseUrl, settings.databasePoolSize);
-  await migrateToLatest(database.db);
-  if (settings.mode === 'dev') {
-    const seeded = await seedIfEmpty(database.db, settings);
-    if (seeded) console.log('Seeded the demo catalogue, the demo customer 081200000001, the courier 081200000002 and the shop admin 081200000003.');
-  }
+  keepServingThroughDatabaseFaults();
+  const seeded = await prepareDatabase(settings);
+  if (seeded) console.log('Seeded the demo catalogue, the demo customer 081200000001, the courier 081200000002 and the shop admin 081200000003.');
+  const database = openDatabase(settings.databaseUrl, settings.databasePoolSize, databaseLimits(settings));
 
   const app = buildApp(settings, { database });
   app.addHook('onClose', async () => database.close());
@@ -69,5 +83,8 @@ function isLoopback(host: string): boolean {
 
 main().catch((error: unknown) => {
   console.error('Kelvora server failed to start:', error instanceof Error ? error.message : error);
-  process.exit(1);
+  // A failed migration or a port that cannot be had fails the same way on every restart.
+  const code = (error as { code?: unknown } | null)?.code;
+  const unmendable = error instanceof UnmendableStartError || code === 'EADDRINUSE' || code === 'EACCES' || code === 'EADDRNOTAVAIL';
+  process.exit(unmendable ? UNMENDABLE_EXIT_CODE : 1);
 });

@@ -67,10 +67,11 @@ describe('checkout', () => {
     assert.equal(orders.length, 1);
     const [order] = orders;
     assert.deepEqual(Object.keys(order).sort(), [
-      'courier', 'created_at', 'customer_details', 'id', 'items', 'order_id', 'paid_at', 'payment_method',
+      'courier', 'created_at', 'customer_details', 'delivery_slot', 'id', 'items', 'order_id', 'paid_at', 'payment_method',
       'status', 'status_order', 'total_amount', 'transaction_id', 'transaction_status',
     ]);
     assert.equal(order.courier, null);
+    assert.equal(order.delivery_slot, null);
     assert.match(order.created_at, /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
     assert.deepEqual(order.items[1], {
       product_id: discounted.productId,

@@ -1,7 +1,5 @@
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.ts';
@@ -10,44 +8,11 @@ import { expireOverdue } from '../src/services/payments.ts';
 import { runSweep } from '../src/services/sweep.ts';
 import { buildTestApp, type TestApp } from './helpers.ts';
 import { buyer, checkoutBody, placeOrder, putInCart, stockOf, stockVariant } from './orderFixtures.ts';
+import { startServer, stopServer, type ServerProcess } from './serverProcess.ts';
 
 // Three server processes on one PostgreSQL database, as a shop behind a reverse proxy runs them.
 const onPostgres = isPostgresUrl(process.env.DATABASE_URL ?? '');
-const serverDir = path.resolve(import.meta.dirname, '..');
 const DAY = 24 * 60 * 60 * 1000;
-
-interface ServerProcess {
-  origin: string;
-  child: ChildProcess;
-}
-
-/** src/main.ts in a process of its own, on a port of its choosing. */
-function startServer(env: Record<string, string>): Promise<ServerProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: serverDir,
-    env: { ...process.env, ...env, PORT: '0', KELVORA_MODE: 'dev' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  return new Promise((resolve, reject) => {
-    const onOutput = (chunk: Buffer) => {
-      output += chunk.toString();
-      const ready = /ready on [^:]+:(\d+)/.exec(output);
-      if (ready) resolve({ origin: `http://127.0.0.1:${ready[1]}`, child });
-    };
-    child.stdout.on('data', onOutput);
-    child.stderr.on('data', onOutput);
-    child.once('exit', (code) => reject(new Error(`server exited (${code}) before it was ready:\n${output}`)));
-  });
-}
-
-function stopServer(server: ServerProcess): Promise<void> {
-  if (server.child.exitCode !== null) return Promise.resolve();
-  return new Promise((resolve) => {
-    server.child.once('exit', () => resolve());
-    server.child.kill('SIGTERM');
-  });
-}
 
 async function variantStock(origin: string, variantId: number): Promise<number | undefined> {
   const res = await fetch(`${origin}/api/products`);

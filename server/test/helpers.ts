@@ -6,11 +6,12 @@ import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { buildApp, type AppOverrides } from '../src/app.ts';
 import { loadSettings, type Settings } from '../src/config/settings.ts';
-import { isPostgresUrl, openDatabase, type DatabaseHandle } from '../src/db/database.ts';
+import { databaseLimits, isPostgresUrl, openDatabase, type DatabaseHandle } from '../src/db/database.ts';
 import { migrateToLatest } from '../src/db/migrate.ts';
 import { normalizePhone } from '../src/services/phone.ts';
 import { createSession } from '../src/services/sessions.ts';
 import { createUser } from '../src/services/users.ts';
+import { DatabaseProxy } from './databaseProxy.ts';
 
 let fakeFcmCredentials: string | undefined;
 
@@ -54,6 +55,8 @@ export interface TestApp {
   settings: Settings;
   clock: TestClock;
   dir: string;
+  /** With throughProxy: the link between the app and PostgreSQL. */
+  proxy?: DatabaseProxy;
   close(): Promise<void>;
 }
 
@@ -63,6 +66,8 @@ export interface TestAppOptions {
   overrides?: Omit<AppOverrides, 'database' | 'clock'>;
   /** Runs the demo seed (catalogue and accounts) before the app starts. */
   seed?: boolean;
+  /** PostgreSQL only: the app reaches its database through a proxy the test can cut or freeze (TestApp.proxy). */
+  throughProxy?: boolean;
 }
 
 /** A fresh database per call: a SQLite file in a temp dir, or a new PostgreSQL database when DATABASE_URL is postgres://. */
@@ -95,16 +100,17 @@ export async function freshPostgresDatabase(base: string, prefix: string): Promi
 export async function buildTestApp(options: TestAppOptions = {}): Promise<TestApp> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvora-test-'));
   const database = await freshDatabase(dir);
+  const proxy = options.throughProxy ? await DatabaseProxy.start(database.url) : undefined;
   const settings = loadSettings({
     KELVORA_MODE: 'dev',
-    DATABASE_URL: database.url,
+    DATABASE_URL: proxy ? proxy.urlFor(database.url) : database.url,
     UPLOAD_DIR: path.join(dir, 'uploads'),
     WEB_DIR: path.join(dir, 'web'),
     PUBLIC_ORIGIN: 'http://shop.test',
     AUTH_RATE_LIMIT: '10000',
     ...options.env,
   });
-  const handle: DatabaseHandle = openDatabase(settings.databaseUrl);
+  const handle: DatabaseHandle = openDatabase(settings.databaseUrl, settings.databasePoolSize, databaseLimits(settings));
   await migrateToLatest(handle.db);
   if (options.seed) {
     const { seedIfEmpty } = await import('../seed/seed.ts');
@@ -118,9 +124,12 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
     settings,
     clock,
     dir,
+    proxy,
     close: async () => {
+      proxy?.restore();
       await app.close();
       await handle.close();
+      await proxy?.close();
       await database.drop();
       fs.rmSync(dir, { recursive: true, force: true });
     },

@@ -70,8 +70,8 @@ export class DioHelper {
     return DioHelper.baseAPI.get<T>(path, { params: query });
   }
 
-  post<T = unknown>(path: string, body: JsonObject | FormData = {}): Promise<AxiosResponse<T>> {
-    return DioHelper.baseAPI.post<T>(path, body);
+  post<T = unknown>(path: string, body: JsonObject | FormData = {}, headers: Record<string, string> = {}): Promise<AxiosResponse<T>> {
+    return DioHelper.baseAPI.post<T>(path, body, { headers });
   }
 
   put<T = unknown>(path: string, body: JsonObject = {}): Promise<AxiosResponse<T>> {

@@ -1,16 +1,38 @@
 import { action, computed, makeObservable, observable, runInAction } from 'mobx';
-import type { ApiResult } from '../common/ApiResult';
+import { ApiResult } from '../common/ApiResult';
+import { ResponseCode } from '../common/DataSource';
 import type { Failure } from '../common/Failure';
+import { newIdempotencyKey } from '../common/idempotencyKey';
 import { InFlightLoad } from '../common/InFlightLoad';
 import { AppTheme } from '../core/AppTheme';
 import { CartItem } from '../models/CartItem';
-import type { CheckoutResponse } from '../models/CheckoutResponse';
+import { CheckoutResponse } from '../models/CheckoutResponse';
 import type { CustomerDetails } from '../models/CustomerDetails';
+import type { Order } from '../models/Order';
 import type { PaymentMethod } from '../models/PaymentMethod';
 import type { Product } from '../models/Product';
 import type { Variant } from '../models/Variant';
 import { CartRepository } from '../repository/CartRepository';
 import { showSnackbar } from '../widget/Snackbar';
+
+/** How near the device's clock an order counts as made by a checkout whose answer was lost. */
+const RECENT_ORDER_MS = 60_000;
+
+/** No answer came at all (time-out, dropped connection): the server may still have done the work. */
+function isTransportFailure(code: number): boolean {
+  return code < 0 && code !== ResponseCode.CANCEL;
+}
+
+/** The variants and quantities of some lines, in one comparable text. */
+function fingerprint(lines: { variantId: number; quantity: number }[]): string {
+  return lines
+    .map((line) => `${line.variantId}x${line.quantity}`)
+    .sort()
+    .join(',');
+}
+
+const cartFingerprint = (items: readonly CartItem[]) => fingerprint([...items]);
+const orderFingerprint = (order: Order) => fingerprint([...order.items]);
 
 /** The one cart of the app, as last read from the server. */
 export class CartController {
@@ -19,6 +41,8 @@ export class CartController {
   isLoading = false;
   errorMessage = '';
   private readonly cartLoad = new InFlightLoad();
+  /** The lines the last unfinished checkout was sent for, and its key. */
+  private checkoutAttempt: { lines: string; key: string } | null = null;
 
   constructor(repository: CartRepository = new CartRepository()) {
     this.repository = repository;
@@ -134,7 +158,10 @@ export class CartController {
     });
   }
 
-  /** Turns the server cart into an order; none when the cart is empty or the server refused. */
+  /**
+   * Turns the server cart into an order; none when the cart is empty or the server refused. Every attempt
+   * at one cart carries the same Idempotency-Key, so a retry after a lost answer cannot make a second order.
+   */
   async checkout(customerDetails: CustomerDetails, paymentMethod: PaymentMethod): Promise<CheckoutResponse | null> {
     if (this.cartItems.length === 0) {
       // MD2 has no tertiary colours: the secondary (accent) ones stand in
@@ -142,7 +169,14 @@ export class CartController {
       return null;
     }
     this.set({ isLoading: true });
-    const result = await this.repository.checkout(customerDetails, paymentMethod);
+    const lines = cartFingerprint(this.cartItems);
+    if (this.checkoutAttempt?.lines !== lines) this.checkoutAttempt = { lines, key: newIdempotencyKey() };
+    const key = this.checkoutAttempt.key;
+    let result = await this.repository.checkout(customerDetails, paymentMethod, key);
+    if (result.isFailure && isTransportFailure(result.failure.code)) {
+      const made = await this.orderMadeFrom(lines);
+      if (made) result = await this.recoverCheckout(made, customerDetails, paymentMethod, key);
+    }
     const response = result.fold<CheckoutResponse | null>(
       (failure) => {
         this.set({ errorMessage: failure.message });
@@ -152,11 +186,40 @@ export class CartController {
       (answer) => {
         // the server emptied its cart with the order; nothing is sent here
         runInAction(() => this.cartItems.clear());
+        this.checkoutAttempt = null;
         return answer;
       },
     );
     this.set({ isLoading: false });
     return response;
+  }
+
+  /**
+   * The answer was lost on the way: an order made from these lines a moment ago is the one this attempt
+   * made. The server's orders are the judge; a failure to read them leaves the checkout failed.
+   */
+  private async orderMadeFrom(lines: string): Promise<Order | null> {
+    const orders = await this.repository.getOrders();
+    if (orders.isFailure) return null;
+    const now = Date.now();
+    return (
+      orders.value.find(
+        (order) => Math.abs(now - order.createdAt.getTime()) <= RECENT_ORDER_MS && orderFingerprint(order) === lines,
+      ) ?? null
+    );
+  }
+
+  /** The lost answer, asked for again with the same key; the order alone when that fails too. */
+  private async recoverCheckout(
+    made: Order,
+    customerDetails: CustomerDetails,
+    paymentMethod: PaymentMethod,
+    key: string,
+  ): Promise<ApiResult<CheckoutResponse>> {
+    console.log(`Checkout answer lost; order ${made.orderId} was made`);
+    const again = await this.repository.checkout(customerDetails, paymentMethod, key);
+    if (!again.isFailure && again.value.orderId === made.orderId) return again;
+    return ApiResult.success(new CheckoutResponse(made.orderId, null, null));
   }
 
   /** One change of a line: on success the cart is re-read in the background. */

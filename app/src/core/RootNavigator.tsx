@@ -2,7 +2,8 @@ import { NavigationContainer, type Theme as NavigationTheme, DefaultTheme } from
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Platform } from 'react-native';
 import { navigationRef, replaceStack, transitionOf } from './navigation';
-import { stackScreens, type RootStackParamList, type ScreenName } from './routes';
+import type { RootStackParamList, ScreenName } from './routeParams';
+import { stackScreens } from './routes';
 import { screenForSession, webLinking } from './webLinking';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

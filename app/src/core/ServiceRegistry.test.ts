@@ -37,7 +37,13 @@ describe('ServiceRegistry', () => {
     expect(b).toBe(a);
     expect(ServiceRegistry.find(Slow)).toBe(a);
     await ServiceRegistry.putAsync(Slow, factory);
-    expect(factory.mock.calls.length).toBeLessThanOrEqual(2);
+    expect(factory).toHaveBeenCalledTimes(1);
+  });
+
+  it('runs onInit once when async registrations overlap', async () => {
+    const factory = async () => new Counter();
+    await Promise.all([ServiceRegistry.putAsync(Counter, factory), ServiceRegistry.putAsync(Counter, factory)]);
+    expect(Counter.inits).toBe(1);
   });
 
   it('keeps permanent registrations through deleteAll', () => {

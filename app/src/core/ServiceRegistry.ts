@@ -19,6 +19,8 @@ interface PutOptions {
 /** One instance per class for the process: register-if-absent, look up by class. */
 class Registry {
   private readonly entries = new Map<ClassOf<unknown>, Entry>();
+  /** Factories still running, so an overlapping `putAsync` joins the one under way. */
+  private readonly pending = new Map<ClassOf<unknown>, Promise<unknown>>();
 
   /** Registers `instance` unless its class is registered already; returns the registered one. */
   put<T extends object>(instance: T, options: PutOptions = {}): T {
@@ -34,12 +36,23 @@ class Registry {
   async putAsync<T extends object>(type: ClassOf<T>, factory: () => Promise<T>, options: PutOptions = {}): Promise<T> {
     const existing = this.entries.get(type);
     if (existing) return existing.instance as T;
-    const instance = await factory();
-    const raced = this.entries.get(type);
-    if (raced) return raced.instance as T;
-    this.entries.set(type, { instance, permanent: options.permanent ?? false });
-    (instance as Initialisable).onInit?.();
-    return instance;
+    const running = this.pending.get(type);
+    if (running) return running as Promise<T>;
+    const registering = (async () => {
+      const instance = await factory();
+      // a plain `put` may have registered the class while the factory ran
+      const raced = this.entries.get(type);
+      if (raced) return raced.instance as T;
+      this.entries.set(type, { instance, permanent: options.permanent ?? false });
+      (instance as Initialisable).onInit?.();
+      return instance;
+    })();
+    this.pending.set(type, registering);
+    try {
+      return await registering;
+    } finally {
+      this.pending.delete(type);
+    }
   }
 
   /** The registered instance; throws when none is. */

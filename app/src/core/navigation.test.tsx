@@ -2,7 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render, waitFor } from '@testing-library/react-native';
 import { navigationRef, openNamedRoute, replaceStack, transitionOf } from './navigation';
-import type { RootStackParamList } from './routes';
+import type { RootStackParamList } from './routeParams';
 import { showContentSnackbar, showSnackbar, snackbarStore } from '../widget/Snackbar';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

@@ -1,5 +1,5 @@
 import { CommonActions, createNavigationContainerRef, StackActions } from '@react-navigation/native';
-import type { RootStackParamList, ScreenName } from './routes';
+import type { RootStackParamList, ScreenName } from './routeParams';
 import { hideSnackbar } from '../widget/Snackbar';
 import { routeTable, type Transition } from './routeTable';
 

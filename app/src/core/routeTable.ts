@@ -1,4 +1,4 @@
-import type { ScreenName } from './routes';
+import type { ScreenName } from './routeParams';
 
 export type Transition = 'fade' | 'slide_from_right';
 

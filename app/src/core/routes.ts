@@ -1,36 +1,10 @@
 import type { ComponentType } from 'react';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { LoginScreen } from '../modules/auth/LoginScreen';
-import type { OTPScreenArgs } from '../modules/auth/OTPScreen';
-import type { ProductDetailArgs } from '../modules/product/ProductDetailScreen';
-import type { EditAlamatArgs } from '../modules/profile/EditAlamatScreen';
-import type { EditProfileArgs } from '../modules/profile/EditProfileScreen';
-import type { MapLocationPickerArgs } from '../modules/profile/MapLocationPicker';
 import { SplashScreen } from '../modules/splash/SplashScreen';
 import { HomeScreen } from '../screens/HomeScreen';
-import type { TrackingPageArgs } from '../tracking/TrackingPage';
 import { lazyScreen } from './lazyScreen';
-
-/** Every stack screen and the parameters it is opened with. */
-export type RootStackParamList = {
-  Splash: undefined;
-  Login: undefined;
-  Register: undefined;
-  OTP: OTPScreenArgs;
-  Home: undefined;
-  Profile: undefined;
-  ProductDetail: ProductDetailArgs;
-  Cart: undefined;
-  Checkout: undefined;
-  Tracking: TrackingPageArgs;
-  ListAlamat: undefined;
-  AddAlamat: undefined;
-  EditAlamat: EditAlamatArgs;
-  MapLocationPicker: MapLocationPickerArgs;
-  EditProfile: EditProfileArgs;
-};
-
-export type ScreenName = keyof RootStackParamList;
+import type { ScreenName } from './routeParams';
 
 export interface StackScreen {
   name: ScreenName;
@@ -38,28 +12,6 @@ export interface StackScreen {
   component: ComponentType<any>;
   options?: NativeStackNavigationOptions;
 }
-
-/**
- * The web build's address of each stack screen: the browser's history follows the stack. A new screen adds
- * its line here beside its line below.
- */
-export const screenPaths: Readonly<Record<ScreenName, string>> = {
-  Splash: '',
-  Login: 'login',
-  Register: 'daftar',
-  OTP: 'kode',
-  Home: 'home',
-  Profile: 'profile',
-  ProductDetail: 'produk',
-  Cart: 'keranjang',
-  Checkout: 'checkout',
-  ListAlamat: 'alamat',
-  AddAlamat: 'alamat/baru',
-  EditAlamat: 'alamat/ubah',
-  MapLocationPicker: 'alamat/peta',
-  EditProfile: 'profile/ubah',
-  Tracking: 'lacak',
-};
 
 // Screens off the first path (splash, login, home) come in bundles of their own on the web.
 const RegisterScreen = lazyScreen(() => import('../modules/auth/RegisterScreen').then((m) => m.RegisterScreen));

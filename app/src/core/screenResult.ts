@@ -1,20 +1,18 @@
 import { useEffect, useMemo } from 'react';
 import { popScreen, pushScreen } from './navigation';
-import type { RootStackParamList, ScreenName } from './routes';
+import type { ResultArgs, RootStackParamList, ScreenName } from './routeParams';
 
-/** The parameter by which a screen opened for a result finds its waiting opener. */
-export interface ResultArgs {
-  resultKey?: string;
-}
+export type { ResultArgs };
+
 
 const waiting = new Map<string, (value: unknown) => void>();
 let nextKey = 1;
 
 /** Screens whose parameters carry a result key. */
-type ResultScreen = { [N in ScreenName]: RootStackParamList[N] extends ResultArgs ? N : never }[ScreenName];
+type ResultScreen = { [N in ScreenName]: NonNullable<RootStackParamList[N]> extends ResultArgs ? N : never }[ScreenName];
 
 /** Opens a screen and waits until it closes: its result, or undefined when it was left without one. */
-export function pushForResult<R, N extends ResultScreen = ResultScreen>(name: N, params: Omit<RootStackParamList[N], 'resultKey'>): Promise<R | undefined> {
+export function pushForResult<R, N extends ResultScreen = ResultScreen>(name: N, params: Omit<NonNullable<RootStackParamList[N]>, 'resultKey'>): Promise<R | undefined> {
   const resultKey = `result-${nextKey++}`;
   return new Promise<R | undefined>((resolve) => {
     waiting.set(resultKey, resolve as (value: unknown) => void);

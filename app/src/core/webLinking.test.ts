@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { SessionBox } from '../common/SessionBox';
-import { screenPaths, stackScreens, type ScreenName } from './routes';
+import { screenPaths, type ScreenName } from './routeParams';
+import { stackScreens } from './routes';
 import { pathForState, screenForSession, webLinking } from './webLinking';
 
 beforeEach(async () => {

@@ -1,7 +1,7 @@
 import { findFocusedRoute, type LinkingOptions } from '@react-navigation/native';
 import { Platform } from 'react-native';
 import { SessionBox } from '../common/SessionBox';
-import { screenPaths, type RootStackParamList, type ScreenName } from './routes';
+import { screenPaths, type RootStackParamList, type ScreenName } from './routeParams';
 
 /** The screens a signed-out user sees; every other screen but the splash needs a session. */
 const SIGN_IN_SCREENS: readonly ScreenName[] = ['Login', 'Register', 'OTP'];

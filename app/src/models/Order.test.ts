@@ -38,7 +38,7 @@ describe('Order.fromJson', () => {
   it('reads a whole order', () => {
     const o = Order.fromJson(order({ courier: { id: 4, name: 'Budi', current_location: null }, paid_at: '2026-03-01 11:00:00Z' }));
     expect(o).toMatchObject({ id: 7, orderId: 'ORD-7', totalAmount: 25000, status: 'pending', statusOrder: 'waiting_pickup' });
-    expect(o.items).toEqual([new OrderItem('Bayam', '250 gr', 2, 10000)]);
+    expect(o.items).toEqual([new OrderItem('Bayam', '250 gr', 2, 10000, 2)]);
     expect(o.customerDetails).toMatchObject({ firstName: 'Sari', phone: '0812', addressPhone: '0812', addressId: 3, lat: '-6.2' });
     expect(o.courier).toMatchObject({ id: 4, name: 'Budi', email: null, currentLocation: null });
     expect(o.createdAt.toISOString()).toBe('2026-03-01T10:00:00.000Z');

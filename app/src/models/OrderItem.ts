@@ -7,14 +7,16 @@ export class OrderItem {
     readonly variantName: string,
     readonly quantity: number,
     readonly totalPrice: number,
+    /** Which variant the line sold: how an order is matched to the cart it came from. */
+    readonly variantId: number,
   ) {}
 
   static fromJson(json: unknown): OrderItem {
     const r = new JsonReader(json, 'OrderItem');
     r.validate('product_id', 'integer');
-    r.validate('product_variant_id', 'integer');
+    const variantId = r.int('product_variant_id');
     // Sent as a number or as a text by different server versions; either must be a whole number.
     if (r.wholeNumberOrNull('unit_price') === null) throw new JsonShapeError('OrderItem.unit_price: expected a whole number');
-    return new OrderItem(r.text('product_name'), r.text('variant_name'), r.int('quantity'), r.int('total_price'));
+    return new OrderItem(r.text('product_name'), r.text('variant_name'), r.int('quantity'), r.int('total_price'), variantId);
   }
 }

@@ -22,10 +22,11 @@ const ok = (data: unknown): Reply => ({ status: 200, data: { success: true, data
 describe('CartRepository.checkout', () => {
   const data = { order_id: 'ORD-1', total_amount: 15000, items_count: 1 };
 
-  it('posts the method and the eleven buyer keys, no items', async () => {
+  it('posts the method and the eleven buyer keys, no items, under the idempotency key', async () => {
     const server = new RouteBackend().on('POST /payment/checkout', () => ok(data));
-    await new CartRepository().checkout(buyer, 'cod');
+    await new CartRepository().checkout(buyer, 'cod', 'key-1');
     const [sent] = server.requests('POST /payment/checkout');
+    expect(sent.headers['Idempotency-Key']).toBe('key-1');
     expect(Object.keys(sent.body as object)).toEqual(['payment_method', 'customer_details']);
     expect(sent.body).toEqual({ payment_method: 'cod', customer_details: buyer.toJson() });
     expect((sent.body as { customer_details: { lat: unknown } }).customer_details.lat).toBe('null');
@@ -42,7 +43,7 @@ describe('CartRepository.checkout', () => {
     ['a 422', { status: 422, data: { message: 'Keranjang kosong' } }, { code: 422, message: 'Keranjang kosong' }],
   ])('answers %s', async (_name, reply, expected) => {
     new RouteBackend().on('POST /payment/checkout', () => reply);
-    const result = outcome(await new CartRepository().checkout(buyer, 'online'));
+    const result = outcome(await new CartRepository().checkout(buyer, 'online', 'key-1'));
     if ('value' in expected) expect(result).toEqual({ value: expect.objectContaining((expected as { value: object }).value) });
     else expect(result).toEqual(expected);
   });

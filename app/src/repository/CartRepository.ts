@@ -37,10 +37,18 @@ export class CartRepository extends BaseRepository {
     return this.cartCall((dio) => dio.post('/cart', { _method: 'DELETE' }), 'Failed to clear cart', readMessage);
   }
 
-  /** Turns the server cart into an order; the items are the server's, only the buyer and method are sent. */
-  checkout(customerDetails: CustomerDetails, paymentMethod: PaymentMethod): Promise<ApiResult<CheckoutResponse>> {
+  /**
+   * Turns the server cart into an order; the items are the server's, only the buyer and method are sent.
+   * A repeat with the same `idempotencyKey` answers the order the first one made.
+   */
+  checkout(customerDetails: CustomerDetails, paymentMethod: PaymentMethod, idempotencyKey: string): Promise<ApiResult<CheckoutResponse>> {
     return this.paymentCall(
-      (dio) => dio.post('/payment/checkout', { payment_method: paymentMethod, customer_details: customerDetails.toJson() }),
+      (dio) =>
+        dio.post(
+          '/payment/checkout',
+          { payment_method: paymentMethod, customer_details: customerDetails.toJson() },
+          { 'Idempotency-Key': idempotencyKey },
+        ),
       'Checkout failed',
       (body) => CheckoutResponse.fromJson(requireObject(body.data, 'CheckoutResponse')),
     );

@@ -22,6 +22,8 @@ export const CartLineCard = memo(function CartLineCard({ line, onQuantity, onDel
   const id = line.id;
   const canChange = id !== null;
   const canIncrease = canChange && line.quantity < line.stock;
+  // the stock may have dropped since the line was added; the server still decides at checkout
+  const shortOfStock = line.quantity > line.stock;
   // every line has the same three buttons: the hint tells a screen reader whose they are
   const hint = `${line.productName}, ${cartLineVariantText(line)}`;
   return (
@@ -60,6 +62,11 @@ export const CartLineCard = memo(function CartLineCard({ line, onQuantity, onDel
           <Text style={styles.stock}>{`Stok: ${line.stock}`}</Text>
         </View>
         <Text style={styles.subtotal}>{`Subtotal: Rp ${groupThousands(line.unitPrice * line.quantity)}`}</Text>
+        {shortOfStock && (
+          <Text style={styles.shortOfStock} testID={`cart-line-short-${id ?? 'new'}`}>
+            {line.stock === 0 ? 'Stok tidak cukup: stok habis' : `Stok tidak cukup: tersisa ${line.stock}`}
+          </Text>
+        )}
       </View>
       <Pressable
         accessibilityRole="button"
@@ -106,4 +113,6 @@ const styles = StyleSheet.create({
   stock: { fontFamily: 'Poppins_400Regular', fontSize: 12, color: AppColors.labelGrey, marginLeft: 12 },
   subtotal: { fontFamily: 'Poppins_500Medium', fontSize: 13, color: AppColors.black, marginTop: 6 },
   delete: { paddingLeft: 8 },
+  // dark red keeps 4.5:1 on the white card
+  shortOfStock: { fontFamily: 'Poppins_500Medium', fontSize: 12, color: '#C62828', marginTop: 4 },
 });

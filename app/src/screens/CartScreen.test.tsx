@@ -73,6 +73,15 @@ describe('CartScreen', () => {
     expect(within(card(1)).getByTestId('product-image')).toBeTruthy();
   });
 
+  it('marks only the lines whose quantity is above the stock shown', async () => {
+    open([line(1, { quantity: 1, stock: 0 }), line(2, { quantity: 3, stock: 2 }), line(3, { quantity: 2, stock: 2 })]);
+    expect(await within(await screen.findByTestId('cart-line-1')).findByText('Stok tidak cukup: stok habis')).toBeTruthy();
+    expect(within(card(2)).getByText('Stok tidak cukup: tersisa 2')).toBeTruthy();
+    expect(within(card(3)).queryByText(/Stok tidak cukup/)).toBeNull();
+    // the server is the judge: checkout stays open
+    expect(screen.getByLabelText('Checkout')).toBeEnabled();
+  });
+
   it('shows the empty cart', async () => {
     open([]);
     expect(await screen.findByText('Keranjang kosong')).toBeTruthy();

@@ -8,7 +8,7 @@ import { ProgressBar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { CartController } from '../controllers/CartController';
 import { AppColors } from '../core/AppColors';
-import type { RootStackParamList } from '../core/routes';
+import type { RootStackParamList } from '../core/routeParams';
 import { ServiceRegistry } from '../core/ServiceRegistry';
 import type { CartItem } from '../models/CartItem';
 import { ConfirmDialog } from '../widget/ConfirmDialog';

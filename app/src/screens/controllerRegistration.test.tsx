@@ -1,7 +1,7 @@
 import { waitFor } from '@testing-library/react-native';
 import { CartController } from '../controllers/CartController';
 import { ServiceRegistry } from '../core/ServiceRegistry';
-import type { ScreenName } from '../core/routes';
+import type { ScreenName } from '../core/routeParams';
 import { HomeCustomerScreen } from '../modules/home/HomeCustomerScreen';
 import { ProductDetailScreen } from '../modules/product/ProductDetailScreen';
 import { makeProduct } from '../../test/catalogueFixtures';

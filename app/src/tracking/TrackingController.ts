@@ -8,6 +8,7 @@ import { directionsClient } from '../platform/directions';
 import type { DirectionsClient } from '../platform/directions.types';
 import { locationService } from '../platform/location';
 import { isGranted, type LocationService } from '../platform/location.types';
+import type { TrackingPageArgs } from '../core/routeParams';
 import type { LatLng, MapPolyline, MapViewHandle } from '../platform/maps/MapView.types';
 import { AppColors } from '../core/AppColors';
 
@@ -16,11 +17,6 @@ export const POLL_INTERVAL_MS = 5000;
 export const REDRAW_DISTANCE_M = 50;
 export const FIT_PADDING_PX = 100;
 
-export interface TrackingPageArgs {
-  courierId: number;
-  destination: LatLng;
-  destinationName: string;
-}
 
 export interface TrackingDependencies {
   directions: DirectionsClient;

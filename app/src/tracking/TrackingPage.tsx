@@ -7,11 +7,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Poppins } from '../core/AppTheme';
 import { AppColors } from '../core/AppColors';
 import { popScreen } from '../core/navigation';
-import type { RootStackParamList } from '../core/routes';
+import type { RootStackParamList } from '../core/routeParams';
 import { MapView, type MapMarker, type MapViewHandle } from '../platform/maps/MapView';
 import { TrackingController } from './TrackingController';
 
-export type { TrackingPageArgs } from './TrackingController';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Tracking'>;
 

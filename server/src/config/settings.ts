@@ -39,6 +39,10 @@ export interface Settings {
   otpSecret: string;
   /** PostgreSQL connections this process opens at most. */
   databasePoolSize: number;
+  /** Longest wait for a database connection (a free one from the pool, or a new one opening). */
+  databaseAcquireTimeoutMs: number;
+  /** Longest a database statement may run before it is cancelled. */
+  databaseStatementTimeoutMs: number;
   /** Requests per client address per 10 minutes on each auth route. */
   authRateLimit: number;
   /** Proxies whose X-Forwarded-For is believed: a hop count, their addresses, or none. */
@@ -199,6 +203,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     fcmCredentials: optional(env.FCM_CREDENTIALS),
     otpSecret: optional(env.OTP_SECRET) ?? randomBytes(32).toString('hex'),
     databasePoolSize: readPositiveInt('DATABASE_POOL_SIZE', env.DATABASE_POOL_SIZE, 10),
+    databaseAcquireTimeoutMs: readPositiveInt('DATABASE_ACQUIRE_TIMEOUT_MS', env.DATABASE_ACQUIRE_TIMEOUT_MS, 5_000),
+    databaseStatementTimeoutMs: readPositiveInt('DATABASE_STATEMENT_TIMEOUT_MS', env.DATABASE_STATEMENT_TIMEOUT_MS, 10_000),
     authRateLimit: readPositiveInt('AUTH_RATE_LIMIT', env.AUTH_RATE_LIMIT, 30),
     trustProxy: readTrustProxy(env.TRUST_PROXY),
     requestTimeoutMs: readPositiveInt('REQUEST_TIMEOUT_MS', env.REQUEST_TIMEOUT_MS, 60_000),

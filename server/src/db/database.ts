@@ -1,8 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, type PostgresPool, type PostgresPoolClient } from 'kysely';
 import pg from 'pg';
+import { DatabaseUnavailableError, isPostgresUnavailable } from './faults.ts';
 import type { Database } from './schema.ts';
 
 export type DialectName = 'sqlite' | 'postgres';
@@ -24,23 +25,58 @@ export function sqlitePath(url: string): string {
   return url.startsWith('sqlite:') ? url.slice('sqlite:'.length).replace(/^\/\/(?=\/)/, '') : url;
 }
 
-/** poolSize: PostgreSQL connections at most (every process has its own pool). */
-export function openDatabase(url: string, poolSize = 10): DatabaseHandle {
+export interface DatabaseLimits {
+  /** Longest wait for a connection: a free one from the pool, or a new one opening (0: no limit). */
+  acquireTimeoutMs: number;
+  /** Longest a statement may run before PostgreSQL cancels it (0: no limit). */
+  statementTimeoutMs: number;
+}
+
+export const DEFAULT_DATABASE_LIMITS: DatabaseLimits = { acquireTimeoutMs: 5_000, statementTimeoutMs: 10_000 };
+
+export function databaseLimits(settings: { databaseAcquireTimeoutMs: number; databaseStatementTimeoutMs: number }): DatabaseLimits {
+  return { acquireTimeoutMs: settings.databaseAcquireTimeoutMs, statementTimeoutMs: settings.databaseStatementTimeoutMs };
+}
+
+/**
+ * A statement the server does not answer although its own timeout has passed: the link is dead or frozen. The
+ * margin leaves PostgreSQL time to cancel it first, which keeps the connection.
+ */
+const LINK_TIMEOUT_MARGIN_MS = 2_000;
+
+/**
+ * poolSize: PostgreSQL connections at most (every process has its own pool). limits bound every wait on the
+ * database, so that a server that stops answering costs a request seconds, not its whole life.
+ */
+export function openDatabase(url: string, poolSize = 10, limits: DatabaseLimits = DEFAULT_DATABASE_LIMITS): DatabaseHandle {
   if (isPostgresUrl(url)) {
-    const pool = new pg.Pool({ connectionString: url, max: poolSize });
+    const pool = new pg.Pool({
+      connectionString: url,
+      max: poolSize,
+      connectionTimeoutMillis: limits.acquireTimeoutMs || undefined,
+      statement_timeout: limits.statementTimeoutMs || undefined,
+      query_timeout: limits.statementTimeoutMs ? limits.statementTimeoutMs + LINK_TIMEOUT_MARGIN_MS : undefined,
+      keepAlive: true,
+    });
     let closing = false;
     let open = 0;
     let allClosed: (() => void) | undefined;
-    pool.on('connect', () => open++);
+    const lost = (error: Error) => {
+      if (!closing) console.error(`PostgreSQL connection lost: ${error.message}`);
+    };
+    pool.on('connect', (client) => {
+      open++;
+      // A connection the server ends while a request holds it (a terminated backend, a restart, a failover) is
+      // an 'error' on the client, not the pool; unhandled it would end the process. The request's own query
+      // fails too, and the pool drops the client when it comes back.
+      client.on('error', lost);
+    });
     pool.on('remove', () => {
       if (--open === 0) allClosed?.();
     });
-    // An idle connection that the server drops (a restart, a terminated backend) is an 'error' on the pool;
-    // unhandled it would end the process. The pool replaces the connection on the next query.
-    pool.on('error', (error) => {
-      if (!closing) console.error(`PostgreSQL connection lost: ${error.message}`);
-    });
-    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    // The same for an idle connection; the pool replaces it on the next query.
+    pool.on('error', lost);
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: faultAwarePool(pool) }) });
     return {
       db,
       dialect: 'postgres',
@@ -62,4 +98,47 @@ export function openDatabase(url: string, poolSize = 10): DatabaseHandle {
   sqlite.pragma('synchronous = NORMAL');
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
   return { db, dialect: 'sqlite', close: () => db.destroy() };
+}
+
+/**
+ * The pool as Kysely sees it: a fault that says the database is out of reach becomes a DatabaseUnavailableError
+ * (a 503 for the request), and a connection whose statement outlived the link timeout is cut and dropped, since
+ * its late answer would otherwise be read as the next statement's.
+ */
+function faultAwarePool(pool: pg.Pool): PostgresPool {
+  return {
+    connect: async () => {
+      let client: pg.PoolClient;
+      try {
+        client = await pool.connect();
+      } catch (error) {
+        throw isPostgresUnavailable(error) ? new DatabaseUnavailableError(error) : error;
+      }
+      let broken = false;
+      const run = async (text: string, parameters: ReadonlyArray<unknown>) => {
+        try {
+          return await client.query(text, [...parameters]);
+        } catch (error) {
+          if (error instanceof Error && /^Query read timeout/.test(error.message)) {
+            broken = true;
+            cutLink(client);
+          }
+          throw isPostgresUnavailable(error) ? new DatabaseUnavailableError(error) : error;
+        }
+      };
+      const wrapped: PostgresPoolClient = {
+        // a cursor (streamed query) goes through untouched; we stream none
+        query: ((text: unknown, parameters?: ReadonlyArray<unknown>) =>
+          typeof text === 'string' ? run(text, parameters ?? []) : client.query(text as pg.Submittable)) as unknown as PostgresPoolClient['query'],
+        release: (destroy?: boolean) => client.release(destroy || broken ? true : undefined),
+      };
+      return wrapped;
+    },
+    end: () => pool.end(),
+  };
+}
+
+/** Closes the socket under a client at once (ending it politely would wait on a server that does not answer). */
+function cutLink(client: pg.PoolClient): void {
+  (client as unknown as { connection?: { stream?: { destroy(): void } } }).connection?.stream?.destroy();
 }

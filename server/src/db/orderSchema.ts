@@ -64,6 +64,13 @@ export interface OrdersTable {
   payment_flag_at: Generated<string | null>;
   /** When the reconciliation last asked the gateway about this order. */
   payment_checked_at: Generated<string | null>;
+  /** The delivery window chosen at checkout (null: as soon as possible), with its date and times as placed. */
+  delivery_window_id: Generated<number | null>;
+  delivery_date: Generated<string | null>;
+  delivery_starts_at: Generated<string | null>;
+  delivery_ends_at: Generated<string | null>;
+  /** 1 once an ended order has given its window's place back. */
+  delivery_slot_released: Generated<number>;
 }
 
 export type PaymentFlag = 'refund' | 'partial_refund' | 'chargeback' | 'partial_chargeback' | 'ended_while_delivering';

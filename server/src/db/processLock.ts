@@ -3,7 +3,7 @@ import { isPostgres } from './columns.ts';
 import type { Database } from './schema.ts';
 
 /** Keys of the PostgreSQL advisory locks this server takes. */
-export const PROCESS_LOCKS = { sweep: 174_001 } as const;
+export const PROCESS_LOCKS = { sweep: 174_001, startup: 174_002 } as const;
 
 /**
  * Runs `work` unless another process on the same PostgreSQL database holds the lock (then resolves false).

@@ -1,4 +1,5 @@
 import type { AdminTables } from './adminSchema.ts';
+import type { DeliveryTables } from './deliverySchema.ts';
 import type { OrderTables } from './orderSchema.ts';
 import type { Generated } from 'kysely';
 
@@ -126,7 +127,7 @@ export interface RateLimitHitsTable {
   reset_at: string;
 }
 
-export interface Database extends OrderTables, AdminTables {
+export interface Database extends OrderTables, AdminTables, DeliveryTables {
   catalogue_version: CatalogueVersionTable;
   rate_limit_hits: RateLimitHitsTable;
   users: UsersTable;

@@ -1,5 +1,6 @@
 import type { Duplex } from 'node:stream';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { DATABASE_BUSY_MESSAGE, isDatabaseUnavailable } from '../db/faults.ts';
 
 /** An error whose message is meant for the client as written. */
 export class HttpError extends Error {
@@ -46,6 +47,7 @@ function describeValidation(issues: ValidationIssue[], context: string | undefin
 }
 
 function messageFor(error: FastifyError): { status: number; message: string } {
+  if (isDatabaseUnavailable(error)) return { status: 503, message: DATABASE_BUSY_MESSAGE };
   if (error.validation) {
     return { status: 422, message: describeValidation(error.validation, error.validationContext) };
   }
@@ -74,7 +76,11 @@ function messageFor(error: FastifyError): { status: number; message: string } {
 export function registerErrorHandlers(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
     const { status, message } = messageFor(error);
-    if (status >= 500) request.log.error({ err: error }, 'request failed');
+    if (status === 503 && isDatabaseUnavailable(error)) {
+      // one line per request, without a stack: an outage would otherwise bury everything else in the log
+      request.log.warn({ reason: error.message }, 'database unavailable');
+      void reply.header('Retry-After', '2');
+    } else if (status >= 500) request.log.error({ err: error }, 'request failed');
     else request.log.info({ status, code: error.code }, message);
     const body: ErrorBody = { success: false, message };
     return reply.status(status).type('application/json; charset=utf-8').send(body);

@@ -13,6 +13,17 @@ export const currentLocationJsonSchema = {
   },
 } as const;
 
+export const orderSlotJsonSchema = {
+  type: 'object',
+  properties: {
+    date: { type: 'string' },
+    window_id: { type: 'integer' },
+    starts_at: { type: 'string' },
+    ends_at: { type: 'string' },
+    label: { type: 'string' },
+  },
+} as const;
+
 export const orderJsonSchema = {
   type: 'object',
   properties: {
@@ -72,6 +83,7 @@ export const orderJsonSchema = {
     },
     created_at: { type: 'string' },
     paid_at: nullableString,
+    delivery_slot: { anyOf: [orderSlotJsonSchema, { type: 'null' }] },
   },
 } as const;
 

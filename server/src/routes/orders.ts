@@ -15,7 +15,7 @@ export function registerOrderRoutes(app: FastifyInstance): void {
   app.get('/orders/delivering', courierOnly, async (request) => ({
     success: true,
     message: 'Pesanan sedang diantar',
-    data: await courierList(app.db, request.user.id, ['delivering']),
+    data: await courierList(app.db, request.user.id, ['delivering'], 'by-window'),
   }));
 
   app.get('/orders/delivered', courierOnly, async (request) => ({

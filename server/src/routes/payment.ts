@@ -29,6 +29,17 @@ const checkoutBody = {
         address_phone: text,
       },
     },
+    delivery_slot: {
+      anyOf: [
+        {
+          type: 'object',
+          required: ['date', 'window_id'],
+          additionalProperties: false,
+          properties: { date: { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' }, window_id: rowIdSchema },
+        },
+        { type: 'null' },
+      ],
+    },
   },
 } as const;
 

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { sendEncoded } from '../http/encodedBody.ts';
+import { searchSynonyms } from '../services/searchSynonyms.ts';
 import { envelope } from './schemas.ts';
 
 const variantSchema = {
@@ -59,6 +60,16 @@ const productsResponse = {
 
 const categoriesResponse = envelope({ type: 'object', properties: { categories: { type: 'array', items: categorySchema } } });
 
+const synonymsResponse = envelope({
+  type: 'object',
+  properties: {
+    synonyms: {
+      type: 'array',
+      items: { type: 'object', properties: { term: { type: 'string' }, means: { type: 'array', items: { type: 'string' } } } },
+    },
+  },
+});
+
 const JSON_TYPE = 'application/json; charset=utf-8';
 
 export function registerProductRoutes(app: FastifyInstance): void {
@@ -68,4 +79,10 @@ export function registerProductRoutes(app: FastifyInstance): void {
   app.get('/products/categories', { schema: { response: { 200: categoriesResponse } } }, async (request, reply) =>
     sendEncoded(request, reply, await app.catalogue.categoriesBody(), JSON_TYPE),
   );
+  // The search's table of other spellings, small and read once per app start.
+  app.get('/products/synonyms', { schema: { response: { 200: synonymsResponse } } }, async () => ({
+    success: true,
+    message: 'Sinonim pencarian',
+    data: { synonyms: await searchSynonyms(app.db) },
+  }));
 }

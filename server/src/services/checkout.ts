@@ -13,6 +13,7 @@ import { findOrder, type OrderRow } from './orderView.ts';
 import { returnStock } from './orderStock.ts';
 import { snapRequestFor } from './snapRequest.ts';
 import { pricing } from './catalogue.ts';
+import { holdDeliverySlot, type SlotChoice } from './deliverySlots.ts';
 
 type Db = Kysely<Database> | Transaction<Database>;
 
@@ -25,6 +26,8 @@ export interface CheckoutInput {
     phone: string;
     address_id: number | null;
   };
+  /** A delivery window; absent or null: as soon as possible. */
+  delivery_slot?: SlotChoice | null;
 }
 
 export interface CheckoutJson {
@@ -254,6 +257,7 @@ async function placeOrder(
       throw conflict(`Stok ${line.nama_produk} ${line.variant_name} tidak mencukupi.`);
     }
   }
+  if (input.delivery_slot) await holdDeliverySlot(trx, inserted.id, input.delivery_slot, now);
   // Only the lines this order holds, and all of them: anything else changed the cart meanwhile.
   const emptied = await trx
     .deleteFrom('cart_items')

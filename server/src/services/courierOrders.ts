@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { DeliveryStatus } from '../db/orderSchema.ts';
 import type { Database } from '../db/schema.ts';
 import { conflict, notFound } from '../http/errors.ts';
@@ -14,8 +14,18 @@ export async function customerOrders(ctx: OrderContext, userId: number): Promise
   return toOrderJson(ctx.db, rows);
 }
 
+// Orders to deliver as soon as possible come first, then by their window, earliest first.
+const asapFirst = sql`case when delivery_starts_at is null then 0 else 1 end`;
+
 export async function waitingPickup(db: Kysely<Database>): Promise<OrderJson[]> {
-  const rows = await db.selectFrom('orders').selectAll().where('status_order', '=', 'waiting_pickup').orderBy('id').execute();
+  const rows = await db
+    .selectFrom('orders')
+    .selectAll()
+    .where('status_order', '=', 'waiting_pickup')
+    .orderBy(asapFirst)
+    .orderBy('delivery_starts_at')
+    .orderBy('id')
+    .execute();
   return toOrderJson(db, rows);
 }
 
@@ -23,14 +33,11 @@ export async function courierList(
   db: Kysely<Database>,
   courierId: number,
   statuses: DeliveryStatus[],
+  order: 'by-window' | 'newest-first' = 'newest-first',
 ): Promise<OrderJson[]> {
-  const rows = await db
-    .selectFrom('orders')
-    .selectAll()
-    .where('courier_id', '=', courierId)
-    .where('status_order', 'in', statuses)
-    .orderBy('id', 'desc')
-    .execute();
+  let query = db.selectFrom('orders').selectAll().where('courier_id', '=', courierId).where('status_order', 'in', statuses);
+  if (order === 'by-window') query = query.orderBy(asapFirst).orderBy('delivery_starts_at');
+  const rows = await query.orderBy('id', 'desc').execute();
   return toOrderJson(db, rows);
 }
 

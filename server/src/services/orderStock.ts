@@ -1,6 +1,7 @@
 import type { Kysely, Transaction } from 'kysely';
 import { bumpCatalogueVersion } from '../db/catalogueVersion.ts';
 import type { Database } from '../db/schema.ts';
+import { releaseDeliverySlot } from './deliverySlots.ts';
 
 type Db = Kysely<Database> | Transaction<Database>;
 
@@ -19,5 +20,7 @@ export async function returnStock(trx: Db, orderRowId: number): Promise<void> {
       .where('id', '=', line.product_variant_id)
       .execute();
   }
+  // Every ending of an order passes here once, so its delivery window's place goes back with its stock.
+  await releaseDeliverySlot(trx, orderRowId);
   await bumpCatalogueVersion(trx);
 }

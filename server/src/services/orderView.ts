@@ -2,6 +2,7 @@ import type { Kysely, Selectable } from 'kysely';
 import type { OrdersTable } from '../db/orderSchema.ts';
 import type { Database } from '../db/schema.ts';
 import type { PositionJson } from './courierPositions.ts';
+import { orderSlotJson, type OrderSlotJson } from './deliverySlots.ts';
 
 export type OrderRow = Selectable<OrdersTable>;
 
@@ -53,6 +54,8 @@ export interface OrderJson {
   courier: CourierJson | null;
   created_at: string;
   paid_at: string | null;
+  /** The chosen delivery window; null: as soon as possible. */
+  delivery_slot: OrderSlotJson | null;
 }
 
 const customerDetails = (row: OrderRow): CustomerDetailsJson => ({
@@ -145,6 +148,7 @@ export async function toOrderJson(db: Kysely<Database>, rows: OrderRow[]): Promi
         : null,
       created_at: row.created_at,
       paid_at: row.paid_at,
+      delivery_slot: orderSlotJson(row),
     };
   });
 }

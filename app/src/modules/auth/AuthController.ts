@@ -7,7 +7,7 @@ import { pushScreen, replaceStack } from '../../core/navigation';
 import type { ScreenContext } from '../../core/ScreenContext';
 import { showCustomRejectedSnackbar } from '../../widget/RejectedSnackbar';
 import { LoginRepository } from './LoginRepository';
-import type { OTPScreenArgs } from './OTPScreen';
+import type { OTPScreenArgs } from '../../core/routeParams';
 import { MissingSessionData, readVerifiedSession, type VerifiedSession } from './VerifiedSession';
 
 // The login code screen needs a password argument; it is never sent.

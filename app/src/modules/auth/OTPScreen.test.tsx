@@ -6,7 +6,8 @@ import { snackbarStore } from '../../widget/Snackbar';
 import { SnackbarHost } from '../../widget/SnackbarHost';
 import { RouteBackend } from '../../../test/routeBackend';
 import { AuthController } from './AuthController';
-import { OTPScreen, type OTPScreenArgs } from './OTPScreen';
+import type { OTPScreenArgs } from '../../core/routeParams';
+import { OTPScreen } from './OTPScreen';
 
 jest.mock('../../core/navigation', () => ({ pushScreen: jest.fn(), replaceStack: jest.fn(), popScreen: jest.fn() }));
 

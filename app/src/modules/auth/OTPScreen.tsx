@@ -16,7 +16,7 @@ import { observer } from 'mobx-react-lite';
 import { AppColors } from '../../core/AppColors';
 import { Poppins } from '../../core/AppTheme';
 import { popScreen } from '../../core/navigation';
-import type { RootStackParamList } from '../../core/routes';
+import type { RootStackParamList } from '../../core/routeParams';
 import { useScale } from '../../core/scale';
 import { useScreenContext } from '../../core/ScreenContext';
 import { ServiceRegistry } from '../../core/ServiceRegistry';
@@ -25,16 +25,6 @@ import { showSnackbar } from '../../widget/Snackbar';
 import { AuthController } from './AuthController';
 import { AuthAppBar, AuthPage, authText, Gap, MainButton } from './AuthWidgets';
 
-/** The code screen's arguments; `isRegister` is the text "true" or "false". */
-export interface OTPScreenArgs {
-  isRegister: string;
-  phone: string;
-  name: string;
-  email: string;
-  role: string;
-  password: string;
-  fcmToken: string;
-}
 
 const CODE_LENGTH = 5;
 const BOXES = [0, 1, 2, 3, 4] as const;

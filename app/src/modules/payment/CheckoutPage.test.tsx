@@ -196,10 +196,15 @@ describe('CheckoutPage', () => {
     expect(clears(server)).toBe(4);
   });
 
-  it('a refused checkout keeps the cart and says why', async () => {
-    const server = await open({ success: false });
+  it("a refused checkout keeps the cart and shows the server's reason, then the page's notice", async () => {
+    const server = await open(() => ({ status: 409, data: { success: false, message: 'Stok Bayam tidak mencukupi (tersisa 0).' } }));
     fireEvent.press(button());
-    await waitFor(() => expect(snackbarStore.notice?.message).toBe('Gagal checkout: Exception: Checkout gagal - response null dari server'));
+    await waitFor(() => expect(screen.getByText('Bayar Sekarang')).toBeEnabled());
+    const reason = snackbarStore.notice;
+    expect(reason).toMatchObject({ title: 'Error', message: 'Stok Bayam tidak mencukupi (tersisa 0).' });
+    // the page's notice waits for the reason's own time to end
+    act(() => snackbarStore.hide(reason?.id));
+    expect(snackbarStore.notice?.message).toBe('Gagal checkout: Exception: Checkout gagal - response null dari server');
     expect(clears(server)).toBe(0);
     expect(onHome()).toBe(false);
     expect(screen.getByText('Bayar Sekarang')).toBeTruthy();

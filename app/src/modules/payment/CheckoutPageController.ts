@@ -242,7 +242,8 @@ export class CheckoutPageController {
       console.log(`Error type: ${error instanceof Error ? error.name : typeof error}`);
       if (error instanceof Error && error.stack) console.log(error.stack);
       if (this.shown) {
-        showSnackbar({ title: 'Error', message: `Gagal checkout: ${exceptionText(error)}`, tone: 'error', position: 'bottom', durationMs: 5000 });
+        // queued: the cart's notice with the server's reason stays readable for its whole duration first
+        showSnackbar({ title: 'Error', message: `Gagal checkout: ${exceptionText(error)}`, tone: 'error', position: 'bottom', durationMs: 5000, queue: true });
       }
     } finally {
       if (this.shown) this.set({ isProcessing: false });

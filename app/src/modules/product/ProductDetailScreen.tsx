@@ -7,16 +7,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { CartController } from '../../controllers/CartController';
 import { AppColors } from '../../core/AppColors';
 import { popScreen } from '../../core/navigation';
-import type { RootStackParamList } from '../../core/routes';
+import type { RootStackParamList } from '../../core/routeParams';
 import { ServiceRegistry } from '../../core/ServiceRegistry';
-import type { Product } from '../../models/Product';
 import { ProductImage } from '../../widget/ProductImage';
 import { ProductDetailController } from './ProductDetailController';
 import { VariantTile } from './VariantTile';
-
-export interface ProductDetailArgs {
-  product: Product;
-}
 
 type Props = NativeStackScreenProps<RootStackParamList, 'ProductDetail'>;
 

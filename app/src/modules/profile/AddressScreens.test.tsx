@@ -3,7 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { navigationRef } from '../../core/navigation';
-import type { RootStackParamList } from '../../core/routes';
+import type { RootStackParamList } from '../../core/routeParams';
 import { ServiceRegistry } from '../../core/ServiceRegistry';
 import { snackbarStore } from '../../widget/Snackbar';
 import { resetGeocoder } from '../../../test/geocoderStandIn';

@@ -8,13 +8,12 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppColors } from '../../core/AppColors';
 import { Poppins, textFieldStyle } from '../../core/AppTheme';
 import { popScreen } from '../../core/navigation';
-import type { RootStackParamList } from '../../core/routes';
-import { useScreenResult, type ResultArgs } from '../../core/screenResult';
+import type { RootStackParamList } from '../../core/routeParams';
+import { useScreenResult } from '../../core/screenResult';
 import type { PickedImage } from '../../platform/imagePicker.types';
 import { EditProfileController } from './EditProfileController';
 import { ProfileAppBar, ProgressDialog, WideButton } from './ProfileWidgets';
 
-export type EditProfileArgs = ResultArgs;
 
 const SLOT_SIZE = 178;
 

@@ -7,17 +7,12 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppColors } from '../../core/AppColors';
 import { Poppins } from '../../core/AppTheme';
 import { popScreen } from '../../core/navigation';
-import type { RootStackParamList } from '../../core/routes';
-import { useScreenResult, type ResultArgs } from '../../core/screenResult';
+import type { RootStackParamList } from '../../core/routeParams';
+import { useScreenResult } from '../../core/screenResult';
 import type { LocationResult } from '../../models/LocationResult';
 import { MapView } from '../../platform/maps/MapView';
 import { latLngText, MapLocationPickerController, PICKER_ZOOM } from './MapLocationPickerController';
 import { ProfileAppBar, WideButton } from './ProfileWidgets';
-
-export interface MapLocationPickerArgs extends ResultArgs {
-  initialLatitude?: number;
-  initialLongitude?: number;
-}
 
 /** Full-screen map on which the user picks one point; answers a `LocationResult`, or nothing on back. */
 export const MapLocationPicker = observer(function MapLocationPicker({ route }: NativeStackScreenProps<RootStackParamList, 'MapLocationPicker'>) {

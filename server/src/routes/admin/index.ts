@@ -3,6 +3,7 @@ import { registerAdminGuard } from '../../http/adminGuard.ts';
 import type { AdminContext } from '../../services/admin/adminContext.ts';
 import { ProductPictureStore } from '../../services/admin/productPictures.ts';
 import { registerCatalogueAdminRoutes } from './catalogue.ts';
+import { registerDeliveryAdminRoutes } from './delivery.ts';
 import { registerOrderAdminRoutes } from './orders.ts';
 import { registerOverviewAdminRoutes } from './overview.ts';
 import { registerPeopleAdminRoutes } from './people.ts';
@@ -19,6 +20,7 @@ export function registerAdminRoutes(api: FastifyInstance): void {
       registerOrderAdminRoutes(admin, ctx);
       registerPeopleAdminRoutes(admin, ctx);
       registerOverviewAdminRoutes(admin, ctx);
+      registerDeliveryAdminRoutes(admin, ctx);
     },
     { prefix: '/admin' },
   );

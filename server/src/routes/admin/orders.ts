@@ -18,6 +18,7 @@ const orderFilters = {
   phone: text(20),
   courier_id: idFilter,
   user_id: idFilter,
+  delivery_slot: { type: 'string', pattern: '^(asap|\\d{4}-\\d{2}-\\d{2}/[0-9]{1,9})$' },
   q: text(40),
   attention: { type: 'string', enum: ['review', 'flagged'] },
 };
@@ -38,6 +39,7 @@ const rowProperties = {
   refund_flagged_at: nullableStr,
   fraud_status: nullableStr,
   payment_flag: nullableStr,
+  delivery_slot: nullableStr,
 };
 
 const orderDetail = {

@@ -3,7 +3,7 @@ import type { AdminContext } from '../../services/admin/adminContext.ts';
 import { listAudit } from '../../services/admin/auditLog.ts';
 import { dashboard } from '../../services/admin/dashboard.ts';
 import { idFilter, type ListQuery } from '../../services/admin/listing.ts';
-import { arrayOf, int, listRoute, nullableStr, object, sendList, str, text } from './adminSchemas.ts';
+import { arrayOf, int, listRoute, nullableInt, nullableStr, object, sendList, str, text } from './adminSchemas.ts';
 
 const auditJson = object({
   id: int,
@@ -27,6 +27,7 @@ const dashboardJson = object({
   payments_in_review: int,
   payment_flags: arrayOf(object({ id: int, order_id: str, payment_flag: str, payment_flag_at: str, status: str, status_order: str })),
   low_stock: arrayOf(object({ variant_id: int, product_id: int, nama_produk: str, variant_name: str, stok: int })),
+  today_windows: arrayOf(object({ id: str, label: str, orders: int, capacity: nullableInt })),
 });
 
 export function registerOverviewAdminRoutes(app: FastifyInstance, ctx: AdminContext): void {

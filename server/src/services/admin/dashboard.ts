@@ -1,5 +1,7 @@
 import { ENDED_STATUSES } from '../paymentOutcome.ts';
 import type { AdminContext } from './adminContext.ts';
+import { wibDate } from '../deliveryCalendar.ts';
+import { ordersPerWindow, type DeliverySlotAdminJson } from './deliverySlots.ts';
 
 export const LOW_STOCK_BELOW = 5;
 const UNPAID_ALERT_HOURS = 20;
@@ -19,6 +21,8 @@ export interface DashboardJson {
   /** Orders whose money changed after they left the shelf: refunds, chargebacks, cancels while delivering. */
   payment_flags: { id: number; order_id: string; payment_flag: string; payment_flag_at: string; status: string; status_order: string }[];
   low_stock: { variant_id: number; product_id: number; nama_produk: string; variant_name: string; stok: number }[];
+  /** Today's orders per delivery window ("Secepatnya" first). */
+  today_windows: DeliverySlotAdminJson[];
 }
 
 export async function dashboard(ctx: AdminContext): Promise<DashboardJson> {
@@ -26,7 +30,7 @@ export async function dashboard(ctx: AdminContext): Promise<DashboardJson> {
   const now = ctx.app.clock().getTime();
   const dayStart = new Date(Math.floor((now + JAKARTA_OFFSET_MS) / 86_400_000) * 86_400_000 - JAKARTA_OFFSET_MS).toISOString();
   const unpaidBefore = new Date(now - UNPAID_ALERT_HOURS * 3_600_000).toISOString();
-  const [today, waiting, unpaid, low, review, flags] = await Promise.all([
+  const [today, waiting, unpaid, low, review, flags, windows] = await Promise.all([
     db
       .selectFrom('orders')
       .select((eb) => [
@@ -66,6 +70,7 @@ export async function dashboard(ctx: AdminContext): Promise<DashboardJson> {
       .orderBy('id', 'desc')
       .limit(50)
       .execute(),
+    ordersPerWindow(ctx, wibDate(new Date(now))),
   ]);
   return {
     id: 'today',
@@ -77,5 +82,6 @@ export async function dashboard(ctx: AdminContext): Promise<DashboardJson> {
     payments_in_review: Number(review.n),
     payment_flags: flags.map((f) => ({ ...f, payment_flag: f.payment_flag ?? '', payment_flag_at: f.payment_flag_at ?? '' })),
     low_stock: low.map((v) => ({ ...v, stok: Number(v.stok) })),
+    today_windows: windows,
   };
 }

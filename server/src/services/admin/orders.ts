@@ -9,6 +9,7 @@ import { findOrder, toOrderJson, type OrderJson, type OrderRow } from '../orderV
 import { ENDED_STATUSES, PAID_STATUSES } from '../paymentOutcome.ts';
 import { askGatewayToEnd, returnStock } from '../payments.ts';
 import { isValidPhone, normalizePhone } from '../phone.ts';
+import { orderSlotJson } from '../deliverySlots.ts';
 import { nowIso, recordAudit, type AdminContext, type FastifyRequest } from './adminContext.ts';
 import { idsOf, pageOf, sorted, type ListQuery } from './listing.ts';
 
@@ -30,6 +31,8 @@ export interface OrderAdminRowJson {
   fraud_status: string | null;
   /** Set when the money changed after the order left the shelf (a refund, a chargeback, a cancel while delivering). */
   payment_flag: string | null;
+  /** The delivery window's label; null: as soon as possible. */
+  delivery_slot: string | null;
 }
 
 export interface PaymentEventRowJson {
@@ -123,6 +126,14 @@ function filterOrders<O>(query: SelectQueryBuilder<Database & { customer: Databa
   }
   if (list.attention === 'review') query = query.where('orders.status', '=', 'pending').where('orders.fraud_status', '=', 'challenge');
   if (list.attention === 'flagged') query = query.where('orders.payment_flag', 'is not', null);
+  if (typeof list.delivery_slot === 'string') {
+    // "asap", or a window of a date as the filter's choices name it: "2025-03-01/4".
+    const [date, windowId] = list.delivery_slot.split('/');
+    query =
+      list.delivery_slot === 'asap'
+        ? query.where('orders.delivery_window_id', 'is', null)
+        : query.where('orders.delivery_date', '=', date).where('orders.delivery_window_id', '=', Number(windowId));
+  }
   if (typeof list.q === 'string' && list.q.trim() !== '') {
     query = query.where(sql<boolean>`lower(orders.order_id) like ${`%${list.q.trim().toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`} escape '\\'`);
   }
@@ -157,6 +168,7 @@ function rowJson(row: RowWithNames): OrderAdminRowJson {
     refund_flagged_at: row.refund_flagged_at,
     fraud_status: row.fraud_status,
     payment_flag: row.payment_flag,
+    delivery_slot: orderSlotJson(row)?.label ?? null,
   };
 }
 
