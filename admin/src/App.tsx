@@ -9,6 +9,7 @@ import { Admin, Resource, type DataProvider } from 'react-admin';
 import { authProvider } from './api/authProvider';
 import { dataProvider as defaultDataProvider } from './api/dataProvider';
 import { Dashboard } from './dashboard/Dashboard';
+import { SignedInLayout } from './layout/SignedInLayout';
 import { LoginPage } from './login/LoginPage';
 import { AuditList } from './resources/audit';
 import { CategoryCreate, CategoryEdit, CategoryList } from './resources/categories';
@@ -26,7 +27,7 @@ export function App({ dataProvider = defaultDataProvider }: { dataProvider?: Dat
       authProvider={authProvider}
       loginPage={LoginPage}
       dashboard={Dashboard}
-      requireAuth
+      layout={SignedInLayout}
       disableTelemetry
     >
       <Resource name="orders" options={{ label: 'Pesanan' }} list={OrderList} show={OrderShow} icon={ReceiptLongIcon} recordRepresentation="order_id" />

@@ -42,6 +42,7 @@ test('a new phone registers with the code from the outbox and lands on the custo
   await page.getByLabel('No. WhatsApp').fill(number);
   await page.getByLabel('Email').fill(`rina${Date.now()}@example.com`);
   await page.getByLabel('Kata Sandi', { exact: true }).fill('rahasia123');
+  await page.getByRole('checkbox', { name: 'Saya menyetujui Kebijakan Privasi' }).click();
   await page.getByText('Daftar Sekarang').click();
   await page.getByText(`We’ve sent an SMS with an activation code to your phone ${number}`).waitFor({ timeout: 10_000 });
 

@@ -168,7 +168,7 @@ function newPhoneContext(): Promise<BrowserContext> {
 /** A new customer, registered and signed in through the API. */
 async function registerByApi(phone: string): Promise<{ token: string; user: VerifiedUser }> {
   const origin = suite.kelvora.origin;
-  const form = { username: phone, name: 'Tanpa Alamat', email: `tanpa${Date.now()}@example.com`, password: 'rahasia123', password_confirmation: 'rahasia123' };
+  const form = { username: phone, name: 'Tanpa Alamat', email: `tanpa${Date.now()}@example.com`, password: 'rahasia123', password_confirmation: 'rahasia123', privacy_consent: 'true' };
   const post = (path: string, body: object) =>
     fetch(`${origin}/api${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
   const asked = await post('/auth/register', { ...form, fcm_token: '' });

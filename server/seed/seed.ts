@@ -8,6 +8,7 @@ import type { Database } from '../src/db/schema.ts';
 import { hashPassword } from '../src/services/passwords.ts';
 import { normalizePhone } from '../src/services/phone.ts';
 import { createUser } from '../src/services/users.ts';
+import { recordConsent } from '../src/services/dataRights.ts';
 import { categories, pictureName, products, sellers, variantsFor } from './catalogue.ts';
 
 const pictureFolder = path.join(path.dirname(fileURLToPath(import.meta.url)), 'pictures');
@@ -93,6 +94,8 @@ export async function seedIfEmpty(db: Kysely<Database>, settings: Pick<Settings,
         },
         now,
       );
+      // the demo people have read the notice: journeys that sign them in go straight to the shell
+      await recordConsent(trx, userId, 'register', now);
       const isAdmin = 'isAdmin' in account && account.isAdmin;
       if (isAdmin) await trx.updateTable('users').set({ is_admin: 1 }).where('id', '=', userId).execute();
       if (!account.isKurir && !isAdmin) {

@@ -23,6 +23,8 @@ import { registerUserRoutes } from './routes/user.ts';
 import { registerProductRoutes } from './routes/products.ts';
 import { registerCartRoutes } from './routes/cart.ts';
 import { registerAlamatRoutes } from './routes/alamat.ts';
+import { registerAccountRoutes } from './routes/account.ts';
+import { registerPrivacyPage, registerPrivacyRoutes } from './routes/privacy.ts';
 import { registerSlotRoutes } from './routes/slots.ts';
 import { registerAdminRoutes } from './routes/admin/index.ts';
 import { CatalogueCache } from './services/catalogue.ts';
@@ -145,12 +147,15 @@ export function buildApp(settings: Settings, overrides: AppOverrides = {}): Fast
       registerProductRoutes(api);
       registerCartRoutes(api);
       registerAlamatRoutes(api);
+      registerPrivacyRoutes(api);
+      registerAccountRoutes(api, otp);
       registerSlotRoutes(api);
       registerAdminRoutes(api);
     },
     { prefix: '/api' },
   );
 
+  registerPrivacyPage(app);
   if (settings.mode === 'dev') registerOutboxRoutes(app, app.outbox);
   registerWebApp(app, settings.webDir, settings.uploadDir, settings.adminDir);
   return app;

@@ -20,6 +20,7 @@ const registration = (phone: string, extra: Record<string, string> = {}) => ({
   is_otp_wa: 'true',
   password: 'rahasia123',
   password_confirmation: 'rahasia123',
+  privacy_consent: 'true',
   ...extra,
 });
 

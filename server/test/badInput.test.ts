@@ -11,6 +11,7 @@ const registration = (phone: string, extra: Record<string, string> = {}) => ({
   email: 'siti@example.com',
   password: 'rahasia123',
   password_confirmation: 'rahasia123',
+  privacy_consent: 'true',
   ...extra,
 });
 
@@ -81,6 +82,11 @@ describe('bad input is refused the same on both databases, and writes nothing', 
     await signIn(t.app, { phone: '081200000001' });
     const again = await t.app.inject({ method: 'POST', url: '/api/auth/register', payload: registration('81200000001') });
     assert.equal(again.statusCode, 409);
+    // written with separators, the same number is still the same account, at sign-up and at sign-in
+    const spaced = await t.app.inject({ method: 'POST', url: '/api/auth/register', payload: registration('+62 812-0000-0001') });
+    assert.equal(spaced.statusCode, 409);
+    const login = await t.app.inject({ method: 'POST', url: '/api/auth/login-otp', payload: { username: '0812 0000 0001', fcm_token: '', is_otp_wa: 'true' } });
+    assert.equal(login.statusCode, 200, login.body);
     for (const phone of ['0062812000000011', '+81312345678', '0212345678']) {
       const res = await t.app.inject({ method: 'POST', url: '/api/auth/register', payload: registration(phone) });
       assert.equal(res.statusCode, 422, phone);
@@ -97,12 +103,17 @@ test('phone numbers: the accepted forms and their one key', () => {
     ['6281200000001', '6281200000001'],
     [' 0812345678 ', '62812345678'],
     ['08123456789012', '628123456789012'],
+    // separators as people type them
+    ['0812 3456 7890', '6281234567890'],
+    ['+62 812-3456-7890', '6281234567890'],
+    ['(0812) 3456.7890', '6281234567890'],
+    ['62 812 3456 789', '628123456789'],
   ];
   for (const [typed, key] of same) {
     assert.ok(isValidPhone(typed), typed);
     assert.equal(normalizePhone(typed), key, typed);
   }
-  for (const refused of ['0062812345678', '+81312345678', '081234567', '081234567890123', '0212345678', '62 812 3456 789', '+62-812-345-678', '']) {
+  for (const refused of ['0062812345678', '+81312345678', '081234567', '081234567890123', '0212345678', '0812/3456/7890', '0812_3456_7890', '']) {
     assert.equal(isValidPhone(refused), false, refused);
   }
 });

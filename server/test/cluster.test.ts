@@ -44,6 +44,8 @@ describe('three server processes on one database', { skip: !onPostgres && 'needs
 
   test('a checkout through the first shows its stock in the catalogues of the other two within a second', async () => {
     const who = await buyer(t.app);
+    // the processes run on the real clock: a session last used on the test clock's date would be long idle there
+    await t.app.db.updateTable('sessions').set({ last_used_at: new Date().toISOString() }).where('user_id', '=', who.userId).execute();
     const shelf = await stockVariant(t.app, { stok: 50 });
     await putInCart(t.app, who.userId, shelf, 3);
     // each holds a copy from before
@@ -96,7 +98,7 @@ describe('three server processes on one database', { skip: !onPostgres && 'needs
       const locked = await placeOrder(t.app, who, 'online', { stok: 5, quantity: 2 });
       t.clock.advance(DAY + 1000);
       // the sweep's lock lets one through; the others find it taken
-      const ran = await Promise.all(apps.map((app) => runSweep(app.orders)));
+      const ran = await Promise.all(apps.map((app) => runSweep(app.orders, { sessionIdleDays: 60 })));
       assert.ok(ran.includes(true));
       assert.equal(await stockOf(t.app, locked.shelf.variantId), 5);
 

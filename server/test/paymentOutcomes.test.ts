@@ -41,6 +41,8 @@ async function gatewaySays(h: Harness, order: Placed, change: Parameters<Midtran
 
 const consoleAction = (h: Harness, order: Placed, action: string) => post(h.t.app, `/api/admin/orders/${order.rowId}/${action}`, h.admin);
 
+const sweep = (h: Harness) => runSweep(h.t.app.orders, { sessionIdleDays: h.t.settings.sessionIdleDays });
+
 async function orderRow(h: Harness, order: Placed) {
   return h.t.app.db.selectFrom('orders').selectAll().where('id', '=', order.rowId).executeTakeFirstOrThrow();
 }
@@ -198,14 +200,14 @@ const rows: Row[] = [
     run: async (h, o) => {
       await gatewaySays(h, o, { transaction_status: 'capture', fraud_status: 'challenge' });
       h.t.clock.advance(DAY + 60_000);
-      await runSweep(h.t.app.orders);
+      await sweep(h);
       assert.ok(h.gateway.calls.includes(`POST /v2/${o.order_id}/expire`));
       assert.equal((await orderRow(h, o)).status, 'pending');
       // The app's own read of the order past its window does not end it either.
       assert.equal((await h.t.app.inject({ method: 'GET', url: `/api/payment/status/order/${o.order_id}`, headers: o.who.headers })).statusCode, 200);
       // The bank accepts later, and the notification is lost: the next sweep still picks it up.
       h.gateway.set(o.order_id, { transaction_status: 'capture', fraud_status: 'accept' });
-      await runSweep(h.t.app.orders);
+      await sweep(h);
     },
     status: 'capture',
     status_order: 'waiting_pickup',
@@ -290,7 +292,7 @@ describe('payment outcomes against a stand-in Midtrans', () => {
     const young = await place();
     h.gateway.set(young.order_id, { transaction_status: 'settlement' });
     h.t.clock.advance(6 * 60_000);
-    await runSweep(h.t.app.orders);
+    await sweep(h);
     assert.equal((await orderRow(h, lost)).status, 'settlement');
     assert.equal((await orderRow(h, young)).status, 'pending', 'not yet 15 minutes old');
     const sources = await h.t.app.db.selectFrom('payment_events').select('source').where('order_id', '=', lost.rowId).execute();

@@ -7,6 +7,8 @@ export interface AdminIdentity {
 
 const TOKEN_KEY = 'kelvora.admin.token';
 const IDENTITY_KEY = 'kelvora.admin.identity';
+const listeners = new Set<() => void>();
+const changed = () => listeners.forEach((listener) => listener());
 
 export const session = {
   token(): string | null {
@@ -24,9 +26,16 @@ export const session = {
   save(token: string, identity: AdminIdentity): void {
     localStorage.setItem(TOKEN_KEY, token);
     localStorage.setItem(IDENTITY_KEY, JSON.stringify(identity));
+    changed();
   },
   clear(): void {
     localStorage.removeItem(TOKEN_KEY);
     localStorage.removeItem(IDENTITY_KEY);
+    changed();
+  },
+  /** Calls `listener` after each sign-in and sign-out; returns the unsubscribe. */
+  subscribe(listener: () => void): () => void {
+    listeners.add(listener);
+    return () => listeners.delete(listener);
   },
 };

@@ -50,7 +50,22 @@ function MakeCourierButton() {
   );
 }
 
-/** Customers are read-only: their accounts are theirs. */
+/** Erases an account on its owner's request; the server refuses while one of its orders is under way. */
+function EraseAccountButton() {
+  const customer = useRecordContext<{ id: number; deleted: boolean }>();
+  if (!customer || customer.deleted) return null;
+  return (
+    <DeleteButton
+      label="Hapus akun"
+      mutationMode="pessimistic"
+      confirmTitle="Hapus akun pelanggan ini?"
+      confirmContent="Nama, nomor, alamat, foto dan sesinya dihapus permanen; pesanannya tetap tersimpan tanpa data pribadi."
+      redirect={false}
+    />
+  );
+}
+
+/** Customers are read-only: their accounts are theirs, erased only on their request. */
 export function CustomerList() {
   return (
     <List filters={filters} sort={{ field: 'id', order: 'DESC' }}>
@@ -61,6 +76,7 @@ export function CustomerList() {
         <BooleanField source="is_kurir" label="Kurir" sortable={false} />
         <DateField source="created_at" label="Terdaftar" />
         <MakeCourierButton />
+        <EraseAccountButton />
       </Datagrid>
     </List>
   );

@@ -25,6 +25,11 @@ export function apiBaseUrl(): string {
   return `${backendOrigin()}/api`;
 }
 
+/** The privacy notice, a page the server serves. */
+export function privacyNoticeUrl(): string {
+  return `${backendOrigin()}/privasi`;
+}
+
 /** Origin of the Snap payment page; "self" on the web build means the page's own origin (the dev simulator). */
 export function snapOrigin(): string {
   const configured = trimSlash(SNAP_ORIGIN);

@@ -62,6 +62,8 @@ export type RootStackParamList = {
   EditAlamat: EditAlamatArgs;
   MapLocationPicker: MapLocationPickerArgs;
   EditProfile: EditProfileArgs;
+  Privacy: undefined;
+  PrivacyConsent: undefined;
 };
 
 export type ScreenName = keyof RootStackParamList;
@@ -86,4 +88,6 @@ export const screenPaths: Readonly<Record<ScreenName, string>> = {
   MapLocationPicker: 'alamat/peta',
   EditProfile: 'profile/ubah',
   Tracking: 'lacak',
+  Privacy: 'profile/privasi',
+  PrivacyConsent: 'persetujuan-privasi',
 };

@@ -25,6 +25,8 @@ const AddAlamatScreen = lazyScreen(() => import('../modules/profile/AddAlamatScr
 const EditAlamatScreen = lazyScreen(() => import('../modules/profile/EditAlamatScreen').then((m) => m.EditAlamatScreen));
 const MapLocationPicker = lazyScreen(() => import('../modules/profile/MapLocationPicker').then((m) => m.MapLocationPicker));
 const EditProfileScreen = lazyScreen(() => import('../modules/profile/EditProfileScreen').then((m) => m.EditProfileScreen));
+const PrivacyScreen = lazyScreen(() => import('../modules/profile/PrivacyScreen').then((m) => m.PrivacyScreen));
+const PrivacyConsentScreen = lazyScreen(() => import('../modules/profile/PrivacyConsentScreen').then((m) => m.PrivacyConsentScreen));
 const TrackingPage = lazyScreen(() => import('../tracking/TrackingPage').then((m) => m.TrackingPage));
 
 /** The stack screens, registered in this one place. The first one opens at start. */
@@ -44,4 +46,6 @@ export const stackScreens: readonly StackScreen[] = [
   { name: 'EditAlamat', component: EditAlamatScreen },
   { name: 'MapLocationPicker', component: MapLocationPicker },
   { name: 'EditProfile', component: EditProfileScreen },
+  { name: 'Privacy', component: PrivacyScreen },
+  { name: 'PrivacyConsent', component: PrivacyConsentScreen, options: { gestureEnabled: false } },
 ];

@@ -31,8 +31,8 @@ export class CustomerDetails {
       r.textOrNull('detail'),
       r.textOrNull('lat'),
       r.textOrNull('lon'),
-      // Orders carry one phone; it stands for the address's contact too.
-      r.textOrNull('phone'),
+      // the recipient's number; an order without one falls back to the buyer's
+      r.textOrNull('address_phone') ?? r.textOrNull('phone'),
     );
   }
 

@@ -112,10 +112,12 @@ describe('OrderItem.fromJson unit_price', () => {
 
 describe('CustomerDetails', () => {
   it.each<[JsonObject, string, string | null]>([
+    [{ phone: '0812', address_phone: '0813' }, '0812', '0813'],
+    [{ phone: '0812', address_phone: null }, '0812', '0812'],
     [{ phone: '0812' }, '0812', '0812'],
     [{ phone: null }, '', null],
     [{}, '', null],
-  ])('reads the one phone of %j as buyer and address phone', (json, buyer, address) => {
+  ])('reads the address phone of %j from address_phone, else the buyer phone', (json, buyer, address) => {
     const details = CustomerDetails.fromJson(json);
     expect([details.phone, details.addressPhone]).toEqual([buyer, address]);
   });

@@ -39,6 +39,8 @@ export interface Settings {
   otpSecret: string;
   /** PostgreSQL connections this process opens at most. */
   databasePoolSize: number;
+  /** A session not used for this many days is over. */
+  sessionIdleDays: number;
   /** Longest wait for a database connection (a free one from the pool, or a new one opening). */
   databaseAcquireTimeoutMs: number;
   /** Longest a database statement may run before it is cancelled. */
@@ -206,6 +208,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     databaseAcquireTimeoutMs: readPositiveInt('DATABASE_ACQUIRE_TIMEOUT_MS', env.DATABASE_ACQUIRE_TIMEOUT_MS, 5_000),
     databaseStatementTimeoutMs: readPositiveInt('DATABASE_STATEMENT_TIMEOUT_MS', env.DATABASE_STATEMENT_TIMEOUT_MS, 10_000),
     authRateLimit: readPositiveInt('AUTH_RATE_LIMIT', env.AUTH_RATE_LIMIT, 30),
+    sessionIdleDays: readPositiveInt('SESSION_IDLE_DAYS', env.SESSION_IDLE_DAYS, 60),
     trustProxy: readTrustProxy(env.TRUST_PROXY),
     requestTimeoutMs: readPositiveInt('REQUEST_TIMEOUT_MS', env.REQUEST_TIMEOUT_MS, 60_000),
     connectionTimeoutMs: readPositiveInt('CONNECTION_TIMEOUT_MS', env.CONNECTION_TIMEOUT_MS, 120_000),

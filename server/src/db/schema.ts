@@ -1,3 +1,4 @@
+import type { OtpPurpose } from '../services/otpSender.ts';
 import type { AdminTables } from './adminSchema.ts';
 import type { DeliveryTables } from './deliverySchema.ts';
 import type { OrderTables } from './orderSchema.ts';
@@ -22,6 +23,8 @@ export interface UsersTable {
   fcm_token: string | null;
   created_at: string;
   updated_at: string;
+  /** Set when the account was erased: every personal field then holds a placeholder. */
+  deleted_at: Generated<string | null>;
 }
 
 export interface SessionsTable {
@@ -29,12 +32,26 @@ export interface SessionsTable {
   user_id: number;
   token_hash: string;
   created_at: string;
+  /** Touched at most every few minutes; a session unused for the idle limit is over. */
+  last_used_at: string;
+  /** The client's own description (its User-Agent), shortened; shown in the list of active sessions. */
+  device: string | null;
+}
+
+/** One agreement to one version of the privacy notice. */
+export interface PrivacyConsentsTable {
+  id: Generated<number>;
+  user_id: number;
+  notice_version: string;
+  agreed_at: string;
+  /** 'register' or 'sign_in' (an account made before the notice, asked when it signed in). */
+  source: string;
 }
 
 export interface OtpCodesTable {
   id: Generated<number>;
   phone: string;
-  purpose: 'login' | 'register';
+  purpose: OtpPurpose;
   code_hash: string;
   attempts: Generated<number>;
   expires_at: string;
@@ -132,6 +149,7 @@ export interface Database extends OrderTables, AdminTables, DeliveryTables {
   rate_limit_hits: RateLimitHitsTable;
   users: UsersTable;
   sessions: SessionsTable;
+  privacy_consents: PrivacyConsentsTable;
   otp_codes: OtpCodesTable;
   otp_phones: OtpPhonesTable;
   categories: CategoriesTable;

@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
+import type { OtpPurpose } from '../services/otpSender.ts';
 
 export interface OtpOutboxEntry {
   to: string;
   code: string;
-  purpose: 'login' | 'register';
+  purpose: OtpPurpose;
   at: string;
 }
 

@@ -30,7 +30,7 @@ export function registerAuthGuard(app: FastifyInstance): void {
   async function authenticate(request: FastifyRequest): Promise<void> {
     const token = bearerToken(request);
     if (!token) throw unauthorized(SESSION_INVALID);
-    const user = await findSessionUser(app.db, token);
+    const user = await findSessionUser(app.db, token, app.clock(), app.settings.sessionIdleDays);
     if (!user) throw unauthorized(SESSION_INVALID);
     request.user = user;
   }

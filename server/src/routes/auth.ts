@@ -15,6 +15,7 @@ import {
   userJsonSchema,
   type UserJson,
 } from '../services/users.ts';
+import { consentRequired, recordConsent } from '../services/dataRights.ts';
 import { envelope, messageEnvelope, profileEnvelope, type MessageEnvelope } from './schemas.ts';
 
 interface LoginOtpBody {
@@ -43,12 +44,14 @@ interface RegisterBody {
 
 interface VerifyRegisterBody extends RegisterBody {
   otp: string;
+  /** "true" when the user ticked their agreement to the privacy notice (its current version) on the form. */
+  privacy_consent?: string;
 }
 
 interface SessionEnvelope {
   success: true;
   message: string;
-  data: { token: string; user: UserJson };
+  data: { token: string; user: UserJson; privacy_consent_required: boolean };
 }
 
 const text = { type: 'string', maxLength: 1000 } as const;
@@ -69,7 +72,10 @@ const registrationFields = {
 };
 
 const codeSentEnvelope = envelope({ type: 'object', properties: { phone: { type: 'string' }, expires_in: { type: 'integer' } } });
-const sessionEnvelope = envelope({ type: 'object', properties: { token: { type: 'string' }, user: userJsonSchema } });
+const sessionEnvelope = envelope({
+  type: 'object',
+  properties: { token: { type: 'string' }, user: userJsonSchema, privacy_consent_required: { type: 'boolean' } },
+});
 
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
@@ -101,10 +107,16 @@ export function registerAuthRoutes(app: FastifyInstance, otp: OtpService): void 
   const nowIso = () => app.clock().toISOString();
 
   // The code is spent in the same transaction that opens the session: a failure leaves it usable.
-  async function openSession(userId: number, matched: MatchedCode, pushToken: string | undefined, message: string): Promise<SessionEnvelope> {
+  async function openSession(
+    userId: number,
+    matched: MatchedCode,
+    pushToken: string | undefined,
+    device: string | undefined,
+    message: string,
+  ): Promise<SessionEnvelope> {
     const token = await inWriteTransaction(app.db, async (trx) => {
       await otp.consume(trx, matched);
-      return createSession(trx, userId, nowIso());
+      return createSession(trx, userId, nowIso(), device);
     });
     return sessionAnswer(userId, token, pushToken, message);
   }
@@ -113,7 +125,11 @@ export function registerAuthRoutes(app: FastifyInstance, otp: OtpService): void 
     await keepPushToken(app.db, userId, cleanPushToken(pushToken), nowIso());
     const user = await findUserById(app.db, userId);
     if (!user) throw notFound('User not found');
-    return { success: true, message, data: { token, user: toUserJson(user) } };
+    return {
+      success: true,
+      message,
+      data: { token, user: toUserJson(user), privacy_consent_required: await consentRequired(app.db, userId) },
+    };
   }
 
   app.post<{ Body: LoginOtpBody }>(
@@ -135,7 +151,7 @@ export function registerAuthRoutes(app: FastifyInstance, otp: OtpService): void 
       const user = await findUserByPhone(app.db, phone);
       if (!user) throw notRegistered(request.body.username);
       const matched = await otp.verify(phone, 'login', request.body.otp);
-      return openSession(user.id, matched, request.body.fcm_token, 'Login berhasil');
+      return openSession(user.id, matched, request.body.fcm_token, request.headers['user-agent'], 'Login berhasil');
     },
   );
 
@@ -164,13 +180,14 @@ export function registerAuthRoutes(app: FastifyInstance, otp: OtpService): void 
     {
       config: { rateLimit },
       schema: {
-        body: bodySchema(['username', 'name', 'email', 'password', 'otp'], { ...registrationFields, otp: text }),
+        body: bodySchema(['username', 'name', 'email', 'password', 'otp'], { ...registrationFields, otp: text, privacy_consent: text }),
         response: { 200: sessionEnvelope },
       },
     },
     async (request) => {
       const body = { ...request.body, password_confirmation: request.body.password_confirmation ?? request.body.password };
       checkRegistration(body);
+      if (body.privacy_consent !== 'true') throw unprocessable('Anda perlu menyetujui Kebijakan Privasi untuk mendaftar.');
       const phone = normalizePhone(body.username);
       if (await findUserByPhone(app.db, phone)) throw conflict('Nomor WhatsApp ini sudah terdaftar. Silakan login.');
       const matched = await otp.verify(phone, 'register', body.otp);
@@ -186,7 +203,8 @@ export function registerAuthRoutes(app: FastifyInstance, otp: OtpService): void 
             { name: body.name.trim(), username: body.username.trim(), phone, email: body.email.trim(), passwordHash },
             now,
           );
-          return { userId, token: await createSession(trx, userId, now) };
+          await recordConsent(trx, userId, 'register', now);
+          return { userId, token: await createSession(trx, userId, now, request.headers['user-agent']) };
         });
       } catch (error) {
         // Two verifications racing for one phone: the unique index lets only one through.

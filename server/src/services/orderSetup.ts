@@ -96,7 +96,7 @@ export function setUpOrders(app: FastifyInstance, settings: Settings, overrides:
   let sweep: NodeJS.Timeout | undefined;
   app.addHook('onReady', async () => {
     sweep = setInterval(() => {
-      runSweep(app.orders).catch((error: unknown) => app.log.error({ err: error }, 'expiry sweep failed'));
+      runSweep(app.orders, { sessionIdleDays: settings.sessionIdleDays }).catch((error: unknown) => app.log.error({ err: error }, 'expiry sweep failed'));
     }, SWEEP_INTERVAL_MS);
     sweep.unref();
   });

@@ -1,4 +1,4 @@
-export type OtpPurpose = 'login' | 'register';
+export type OtpPurpose = 'login' | 'register' | 'delete_account';
 
 export interface OtpMessage {
   /** The phone as the user typed it. */

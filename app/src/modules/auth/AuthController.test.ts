@@ -44,7 +44,7 @@ beforeEach(async () => {
 
 afterEach(() => jest.restoreAllMocks());
 
-const sentBody = () => server.sent[0].body as Record<string, unknown>;
+const sentBody = () => server.sent[server.sent.length - 1].body as Record<string, unknown>;
 
 function rejectedMessage(): string | undefined {
   const content = snackbarStore.current?.content?.(() => undefined) as { props?: { message?: string } } | undefined;
@@ -86,6 +86,18 @@ describe('AuthController', () => {
     expect(pushScreen).toHaveBeenCalledWith('OTP', expect.objectContaining({ isRegister: 'true', name: 'Sari', password: 'rahasia' }));
   });
 
+  it.each([
+    ['0812 3456 7890', '081234567890'],
+    ['+62 812-3456-7890', '+6281234567890'],
+    ['(0812) 3456.7890', '081234567890'],
+  ])('sends %p without its separators, at login and at registration', async (typed, sent) => {
+    await new AuthController().loginOtp(typed, alwaysShown);
+    expect(sentBody().username).toBe(sent);
+    expect(pushScreen).toHaveBeenLastCalledWith('OTP', expect.objectContaining({ phone: sent }));
+    await new AuthController().register(typed, 'Sari', 's@x.id', 'rahasia', 'rahasia', alwaysShown);
+    expect(sentBody().username).toBe(sent);
+  });
+
   it('shows the server message of a refused request and opens nothing; skips it once the screen closed', async () => {
     answer = { status: 422, data: { success: false, message: 'Nomor HP wajib diisi' } };
     await new AuthController().loginOtp('', alwaysShown);
@@ -112,6 +124,13 @@ describe('AuthController', () => {
     expect(replaceStack).toHaveBeenCalledWith('Home');
     expect(logs.join('\n')).not.toContain('tok-SECRET-123');
     expect(logs.join('\n')).not.toContain('12345');
+  });
+
+  it('opens the privacy agreement instead of the shell for an account that has not agreed yet', async () => {
+    answer = { status: 200, data: { success: true, data: { token: 'tok', user: courier, privacy_consent_required: true } } };
+    await new AuthController().verifyOTPLogin('081200000002', '', '12345', alwaysShown);
+    expect(SessionBox.read('isLogedIn')).toBe(true);
+    expect(replaceStack).toHaveBeenCalledWith('PrivacyConsent');
   });
 
   it.each<[string, unknown, boolean]>([

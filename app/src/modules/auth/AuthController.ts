@@ -7,11 +7,18 @@ import { pushScreen, replaceStack } from '../../core/navigation';
 import type { ScreenContext } from '../../core/ScreenContext';
 import { showCustomRejectedSnackbar } from '../../widget/RejectedSnackbar';
 import { LoginRepository } from './LoginRepository';
+import { withoutPhoneSeparators } from '../../common/phoneNumber';
 import type { OTPScreenArgs } from '../../core/routeParams';
 import { MissingSessionData, readVerifiedSession, type VerifiedSession } from './VerifiedSession';
 
 // The login code screen needs a password argument; it is never sent.
 const LOGIN_PASSWORD_PLACEHOLDER = 'password';
+
+
+/** A resend of a code from the code screen itself. */
+export interface ResendOptions {
+  resend?: boolean;
+}
 
 /** Runs sign-in and registration by WhatsApp code and writes the session. */
 export class AuthController {
@@ -32,8 +39,12 @@ export class AuthController {
     this.isLoading = value;
   }
 
-  /** Asks for a sign-in code; true when the server sent one. */
-  async loginOtp(phone: string, context: ScreenContext): Promise<boolean> {
+  /**
+   * Asks for a sign-in code; true when the server sent one. A resend stays on the code screen already
+   * open instead of opening another.
+   */
+  async loginOtp(typed: string, context: ScreenContext, options: ResendOptions = {}): Promise<boolean> {
+    const phone = withoutPhoneSeparators(typed);
     const token = this.storedPushToken();
     const result = await this.busy(() => this.loginRepository.loginOtp(phone, token));
     return result.fold(
@@ -43,19 +54,22 @@ export class AuthController {
           { isRegister: 'false', phone, name: 'name', email: 'email', role: 'user', password: LOGIN_PASSWORD_PLACEHOLDER, fcmToken: token },
           context,
           'Error parsing login response',
+          options,
         ),
     );
   }
 
   /** Registers and asks for the confirmation code; true when the server sent one. */
   async register(
-    phone: string,
+    typed: string,
     name: string,
     email: string,
     password: string,
     passwordConfirmation: string,
     context: ScreenContext,
+    options: ResendOptions = {},
   ): Promise<boolean> {
+    const phone = withoutPhoneSeparators(typed);
     const token = this.storedPushToken();
     const result = await this.busy(() =>
       this.loginRepository.register(phone, token, name, email, password, passwordConfirmation),
@@ -67,6 +81,7 @@ export class AuthController {
           { isRegister: 'true', phone, name, email, role: 'user', password, fcmToken: token },
           context,
           'Error parsing register response',
+          options,
         ),
     );
   }
@@ -111,7 +126,8 @@ export class AuthController {
   }
 
   /** Opens the code screen for a code the server has sent; true even when the screen failed to open. */
-  private openCodeScreen(args: OTPScreenArgs, context: ScreenContext, parseError: string): true {
+  private openCodeScreen(args: OTPScreenArgs, context: ScreenContext, parseError: string, options: ResendOptions): true {
+    if (options.resend) return true;
     try {
       pushScreen('OTP', args);
     } catch (error) {
@@ -140,7 +156,7 @@ export class AuthController {
         }
         try {
           this.writeSession(session);
-          replaceStack('Home');
+          replaceStack(session.privacyConsentRequired ? 'PrivacyConsent' : 'Home');
         } catch (error) {
           console.log(`Error parsing response: ${String(error)}`);
           showCustomRejectedSnackbar(context, parseError);

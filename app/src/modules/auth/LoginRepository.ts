@@ -56,6 +56,8 @@ export class LoginRepository extends BaseRepository {
         otp,
         password,
         password_confirmation: password,
+        // the registration form cannot be sent without its privacy tick
+        privacy_consent: 'true',
       }),
     );
   }

@@ -78,6 +78,7 @@ describe('RegisterScreen', () => {
     expect(screen.getByLabelText('Kata Sandi').props.secureTextEntry).toBe(true);
 
     fireEvent.changeText(screen.getByLabelText('No. WhatsApp'), '0813');
+    fireEvent.press(screen.getByLabelText('Saya menyetujui Kebijakan Privasi'));
     fireEvent.press(screen.getByText('Daftar Sekarang'));
     expect(register).toHaveBeenCalledWith('0813', '', '', 'rahasia', 'rahasia', expect.anything());
   });
@@ -97,8 +98,21 @@ describe('RegisterScreen', () => {
     expect(register).not.toHaveBeenCalled();
 
     fireEvent.changeText(screen.getByLabelText('Kata Sandi'), 'rahasia');
+    fireEvent.press(screen.getByLabelText('Saya menyetujui Kebijakan Privasi'));
     fireEvent(screen.getByLabelText('Kata Sandi'), 'submitEditing');
     expect(register).toHaveBeenCalledWith('', '', '', 'rahasia', 'rahasia', expect.anything());
+  });
+
+  it('asks for the privacy agreement before anything is sent', () => {
+    const register = jest.spyOn(auth, 'register').mockResolvedValue(true);
+    snackbarStore.hide();
+    render(<RegisterScreen />);
+    const tickBox = screen.getByLabelText('Saya menyetujui Kebijakan Privasi');
+    expect(tickBox.props.accessibilityState).toEqual({ checked: false });
+    fireEvent.press(screen.getByText('Daftar Sekarang'));
+    expect(register).not.toHaveBeenCalled();
+    expect(snackbarStore.messenger).not.toBeNull();
+    snackbarStore.hide();
   });
 
   it('shows its refusals at the top, clear of the "Login disini" link at the foot of the card', async () => {
@@ -109,6 +123,7 @@ describe('RegisterScreen', () => {
       data: { success: false, message: 'Nomor WhatsApp ini sudah terdaftar. Silakan login.' },
     }));
     render(<RegisterScreen />);
+    fireEvent.press(screen.getByLabelText('Saya menyetujui Kebijakan Privasi'));
     fireEvent.press(screen.getByText('Daftar Sekarang'));
     await waitFor(() => expect(snackbarStore.messenger).not.toBeNull());
     expect(snackbarStore.messenger?.position).toBe('top');

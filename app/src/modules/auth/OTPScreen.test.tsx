@@ -129,15 +129,19 @@ describe('OTPScreen', () => {
     snackbarStore.hide();
   });
 
-  it('a resend the server accepts says so and opens the new code screen', async () => {
+  it('a resend the server accepts says so, stays on this code screen and empties the boxes', async () => {
     jest.spyOn(console, 'log').mockImplementation(() => undefined);
     snackbarStore.hide();
-    new RouteBackend().on('POST /auth/login-otp', { success: true, message: 'OTP terkirim' });
-    await renderOtp();
+    const server = new RouteBackend().on('POST /auth/login-otp', { success: true, message: 'OTP terkirim' });
+    const box = await renderOtp();
+    fireEvent.changeText(box(1), '1');
+    fireEvent.changeText(box(2), '2');
     await act(async () => fireEvent.press(screen.getByText('Kirim Ulang Kode')));
 
     expect(screen.getByText('Kode OTP telah dikirim ulang')).toBeTruthy();
-    expect(pushScreen).toHaveBeenCalledWith('OTP', expect.objectContaining({ phone: '0812' }));
+    expect(server.requests('POST /auth/login-otp')).toHaveLength(1);
+    expect(pushScreen).not.toHaveBeenCalled();
+    expect(BOXES_OF(box).map(value)).toEqual(['', '', '', '', '']);
     snackbarStore.hide();
   });
 

@@ -92,10 +92,16 @@ export const OTPScreen = observer(function OTPScreen({ route }: NativeStackScree
   const _resendOTP = async () => {
     const sent =
       args.isRegister === 'true'
-        ? await auth.register(args.phone, args.name, args.email, args.password, args.password, context)
-        : await auth.loginOtp(args.phone, context);
+        ? await auth.register(args.phone, args.name, args.email, args.password, args.password, context, { resend: true })
+        : await auth.loginOtp(args.phone, context, { resend: true });
     // a refused resend has shown its reason; saying the code was sent would contradict it
-    if (sent) showSnackbar({ title: 'Info', message: 'Kode OTP telah dikirim ulang', tone: 'success', position: 'bottom' });
+    if (!sent) return;
+    // the digits typed so far belong to the code just replaced
+    if (context.mounted) {
+      setDigits(BOXES.map(() => ''));
+      setIsInvalid(false);
+    }
+    showSnackbar({ title: 'Info', message: 'Kode OTP telah dikirim ulang', tone: 'success', position: 'bottom' });
   };
 
   /** `raw` is what the field now holds; only digits pass, and a filled box keeps its digit. */

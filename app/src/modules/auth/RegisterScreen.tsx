@@ -1,10 +1,14 @@
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, Text, View, type TextInput } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type TextInput } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { observer } from 'mobx-react-lite';
 import { popScreen } from '../../core/navigation';
 import { useScale } from '../../core/scale';
 import { useScreenContext } from '../../core/ScreenContext';
 import { ServiceRegistry } from '../../core/ServiceRegistry';
+import { privacyNoticeUrl } from '../../core/config';
+import { urlLauncher } from '../../platform/urlLauncher';
+import { showCustomRejectedSnackbar } from '../../widget/RejectedSnackbar';
 import { ignoreBack, useSystemBack } from '../../core/useSystemBack';
 import { AppIcon } from '../../widget/AppIcon';
 import { AuthAppBar, AuthField, AuthPage, authText, FieldLabel, Gap, MainButton } from './AuthWidgets';
@@ -21,6 +25,7 @@ export const RegisterScreen = observer(function RegisterScreen() {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [hidden, setHidden] = useState(true);
+  const [agreed, setAgreed] = useState(false);
   const phoneField = useRef<TextInput>(null);
   const emailField = useRef<TextInput>(null);
   const passwordField = useRef<TextInput>(null);
@@ -34,7 +39,13 @@ export const RegisterScreen = observer(function RegisterScreen() {
   useSystemBack(ignoreBack);
 
   // the password goes twice: once as itself, once as its confirmation
-  const registerButton = () => void auth.register(phone, name, email, password, password, context);
+  const registerButton = () => {
+    if (!agreed) {
+      showCustomRejectedSnackbar(context, 'Anda perlu menyetujui Kebijakan Privasi untuk mendaftar.');
+      return;
+    }
+    void auth.register(phone, name, email, password, password, context);
+  };
   // the keyboard's "next" moves down the form; Enter (or "go") in the last field submits it
   const submitFromKeyboard = () => {
     if (!auth.isLoading) registerButton();
@@ -103,6 +114,22 @@ export const RegisterScreen = observer(function RegisterScreen() {
           }
         />
       </Labelled>
+      <View style={consentStyles.row}>
+        <Pressable
+          accessibilityRole="checkbox"
+          accessibilityState={{ checked: agreed }}
+          aria-checked={agreed}
+          accessibilityLabel="Saya menyetujui Kebijakan Privasi"
+          onPress={() => setAgreed((value) => !value)}
+          style={consentStyles.tick}
+        >
+          <MaterialIcons name={agreed ? 'check-box' : 'check-box-outline-blank'} size={24} color="#2E7D32" />
+          <Text style={consentStyles.text}>Saya menyetujui</Text>
+        </Pressable>
+        <Pressable accessibilityRole="link" onPress={() => void urlLauncher.open(privacyNoticeUrl(), 'platformDefault')} style={consentStyles.link}>
+          <Text style={consentStyles.linkText}>Kebijakan Privasi</Text>
+        </Pressable>
+      </View>
       <Gap h={14} />
       <MainButton title="Daftar Sekarang" busy={auth.isLoading} onPress={registerButton} />
       <View style={{ height: 20 }} />
@@ -112,6 +139,14 @@ export const RegisterScreen = observer(function RegisterScreen() {
       </Pressable>
     </AuthPage>
   );
+});
+
+const consentStyles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
+  tick: { flexDirection: 'row', alignItems: 'center', minHeight: 44, gap: 6 },
+  text: { fontSize: 13, color: '#1B1B1B' },
+  link: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 4 },
+  linkText: { fontSize: 13, color: '#2E7D32', textDecorationLine: 'underline' },
 });
 
 function Labelled({ label, children }: { label: string; children: React.ReactNode }) {

@@ -1,6 +1,8 @@
 /** What a successful code check answers, as the session keeps it. */
 export interface VerifiedSession {
   token: string;
+  /** The account has not agreed to the current privacy notice yet: it is asked before the shell opens. */
+  privacyConsentRequired: boolean;
   user: {
     id: number;
     name: string;
@@ -24,6 +26,7 @@ export function readVerifiedSession(data: unknown): VerifiedSession {
   if (typeof user.id !== 'number') throw new TypeError('"user.id" is not a number');
   return {
     token,
+    privacyConsentRequired: record.privacy_consent_required === true,
     user: {
       id: user.id,
       name: text(user.name, 'name'),

@@ -51,6 +51,19 @@ describe('HomeKurirScreen', () => {
     expect(server.requests('GET /cart')).toHaveLength(1);
   });
 
+  it.each<[string, object, string | null]>([
+    ['names the recipient beside the buyer', { penerima: 'Ibu Hajjah Siti Aminah', address_phone: '0812-9999-8888' }, 'Penerima: Ibu Hajjah Siti Aminah'],
+    ['does not repeat a recipient who is the buyer', { penerima: 'siti aminah', address_phone: '0812-9999-8888' }, null],
+  ])('%s, and shows the address phone, not the buyer phone', async (_name, address, named) => {
+    const details = { ...(courierOrderJson().customer_details as object), ...address };
+    open([courierOrderJson({ customer_details: details })]);
+    const row = within(await screen.findByTestId('courier-order-12'));
+    expect(row.getByText('0812-9999-8888')).toBeTruthy();
+    expect(row.queryByText('081234567890')).toBeNull();
+    if (named) expect(row.getByText(named)).toBeTruthy();
+    else expect(row.queryByText(/Penerima:/)).toBeNull();
+  });
+
   it.each<[string, Reply, string]>([
     ['an empty list', { status: 200, data: { success: true, data: [] } }, 'Tidak ada pesanan untuk dikirim'],
     ['a failure, in red', { status: 403, data: { message: 'Khusus kurir' } }, 'Khusus kurir'],

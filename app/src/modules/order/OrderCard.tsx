@@ -48,6 +48,7 @@ export const OrderCard = memo(function OrderCard({ order, page }: { order: Order
           )}
         </View>
       </View>
+      <Text style={styles.reference}>{order.orderId}</Text>
       <Text style={styles.date}>{formatOrderDate(order.createdAt)}</Text>
       <Text style={styles.count}>{`${count} item${count > 1 ? 's' : ''}`}</Text>
       {count >= 1 && (
@@ -112,6 +113,7 @@ const styles = StyleSheet.create({
   track: { backgroundColor: AppColors.green, borderRadius: 6, paddingHorizontal: 10, paddingVertical: 4, marginTop: 2 },
   trackText: { fontFamily: Poppins.medium, fontSize: 12, color: AppColors.white },
   received: { fontFamily: Poppins.semiBold, fontSize: 12, color: AppColors.green, marginTop: 4 },
+  reference: { fontFamily: Poppins.medium, fontSize: 12, color: AppColors.labelGrey, marginTop: 6 },
   date: { fontFamily: Poppins.regular, fontSize: 12, color: AppColors.grey, marginTop: 6 },
   count: { fontFamily: Poppins.regular, fontSize: 13, color: AppColors.labelGrey, marginTop: 4 },
   product: { fontFamily: Poppins.medium, fontSize: 13, color: AppColors.black },

@@ -28,6 +28,7 @@ export const OrderDetailSheet = observer(function OrderDetailSheet({ order, page
           </View>
           <ScrollView>
             <Row label="Order ID" value={`#${order.id}`} />
+            <Row label="No. Pesanan" value={order.orderId} />
             <Row label="Tanggal" value={formatOrderDate(order.createdAt)} />
             <Row label="Status" value={_getStatusText(order.status)} />
             {order.transactionId !== null && <Row label="Transaction ID" value={order.transactionId} />}
@@ -37,6 +38,17 @@ export const OrderDetailSheet = observer(function OrderDetailSheet({ order, page
             <Row label="Nama" value={`${details.firstName} ${details.lastName}`} />
             <Row label="Email" value={details.email} />
             <Row label="Telepon" value={details.phone} />
+            {deliveryAddress(order) && (
+              <>
+                <View style={styles.divider} />
+                <Text style={styles.section}>Alamat Pengiriman</Text>
+                {details.namaAlamat && <Row label="Alamat" value={details.namaAlamat} />}
+                {details.penerima && <Row label="Penerima" value={details.penerima} />}
+                {details.addressPhone && <Row label="Telepon Penerima" value={details.addressPhone} />}
+                {details.detail && <Row label="Detail" value={details.detail} />}
+              </>
+            )}
+            {order.courier && <Row label="Kurir" value={order.courier.name} />}
             <View style={styles.divider} />
             <Text style={styles.section}>Item Pesanan</Text>
             {order.items.map((item, index) => (
@@ -82,6 +94,12 @@ export const OrderDetailSheet = observer(function OrderDetailSheet({ order, page
     </Modal>
   );
 });
+
+/** Whether the order carries any of its address: older orders may have none. */
+function deliveryAddress(order: Order): boolean {
+  const d = order.customerDetails;
+  return Boolean(d.namaAlamat || d.penerima || d.detail);
+}
 
 function Row({ label, value }: { label: string; value: string }) {
   return (

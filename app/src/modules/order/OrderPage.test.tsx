@@ -144,6 +144,15 @@ describe('OrderPage actions', () => {
     expect(dialogStore.shown).toHaveLength(0);
   });
 
+  it('the sheet names the reference, the delivery address and the courier once there is one', async () => {
+    const address = { first_name: 'Pelanggan', phone: '081200000001', nama_alamat: 'Rumah', penerima: 'Ibu Siti', detail: 'Jl. Melati 1', address_phone: '081299998888' };
+    await open([orderJson({ id: 5, order_id: 'KLV-20261220-000005', customer_details: address, courier: { id: 4, name: 'Kurir Demo', current_location: null } })]);
+    expect(card(5).getByText('KLV-20261220-000005')).toBeTruthy();
+    fireEvent.press(card(5).getByText('Order #5'));
+    const sheet = within(await screen.findByTestId('order-detail-sheet'));
+    for (const text of [': #5', ': KLV-20261220-000005', ': Rumah', ': Ibu Siti', ': 081299998888', ': Jl. Melati 1', ': Kurir Demo']) expect(sheet.getByText(text)).toBeTruthy();
+  });
+
   it('the sheet of an expired order offers nothing to pay; its close button is labelled', async () => {
     await open([orderJson({ id: 5, created_at: ago(25 * HOUR) })]);
     fireEvent.press(card(5).getByText('Order #5'));

@@ -10,10 +10,12 @@ export interface AlamatPickerSheetProps {
   selectedId: number | null;
   onChoose(alamat: Alamat): void;
   onClose(): void;
+  /** "Tambah Alamat" under the list. */
+  onAdd?(): void;
 }
 
 /** The sheet "Pilih Alamat Pengiriman": one card per address, the chosen one marked. */
-export function AlamatPickerSheet({ addresses, selectedId, onChoose, onClose }: AlamatPickerSheetProps) {
+export function AlamatPickerSheet({ addresses, selectedId, onChoose, onClose, onAdd }: AlamatPickerSheetProps) {
   const insets = useSafeAreaInsets();
   return (
     <Modal transparent visible animationType="slide" onRequestClose={onClose}>
@@ -58,6 +60,12 @@ export function AlamatPickerSheet({ addresses, selectedId, onChoose, onClose }: 
               );
             })}
           </ScrollView>
+          {onAdd && (
+            <Pressable accessibilityRole="button" onPress={onAdd} style={styles.add} testID="alamat-sheet-add">
+              <MaterialIcons name="add" size={20} color="#2e7d32" />
+              <Text style={styles.addText}>Tambah Alamat</Text>
+            </Pressable>
+          )}
         </Pressable>
       </Pressable>
     </Modal>
@@ -85,6 +93,8 @@ const styles = StyleSheet.create({
   name: { fontFamily: Poppins.bold, fontSize: 14, color: AppColors.black },
   nameChosen: { color: AppColors.green },
   line: { fontFamily: Poppins.regular, fontSize: 12, color: AppColors.labelGrey, marginTop: 2 },
+  add: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', minHeight: 44, marginTop: 4 },
+  addText: { marginLeft: 6, fontFamily: Poppins.medium, fontSize: 14, color: '#2e7d32' },
   badge: { marginLeft: 8, paddingHorizontal: 6, paddingVertical: 1, borderRadius: 4, backgroundColor: AppColors.green },
   badgeText: { fontFamily: Poppins.medium, fontSize: 10, color: AppColors.white },
 });

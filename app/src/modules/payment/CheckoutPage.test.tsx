@@ -11,7 +11,9 @@ import { successBody } from '../../../test/orderFixtures';
 import { catchAppStateListener } from '../../../test/appStateStandIn';
 import { RouteBackend } from '../../../test/routeBackend';
 import { renderScreen } from '../../../test/renderScreen';
+import { OrderController } from '../../controllers/OrderController';
 import { CheckoutPage } from './CheckoutPage';
+import { CheckoutPageController } from './CheckoutPageController';
 
 jest.mock('../../platform/urlLauncher', () => ({ urlLauncher: { open: jest.fn(), canOpen: jest.fn() } }));
 const launch = urlLauncher.open as jest.Mock;
@@ -250,5 +252,32 @@ describe('CheckoutPage', () => {
     await waitFor(() => expect(screen.getByLabelText('Perbarui status')).not.toBeDisabled());
     expect(snackbarStore.notice?.title).toBe('Error');
     expect(screen.getByText('Menunggu pembayaran')).toBeTruthy();
+  });
+});
+
+describe('CheckoutPageController "Tambah Alamat"', () => {
+  const answer = (list: JsonObject[]) => async () => ({ status: 200, body: { success: true, data: list } as unknown });
+
+  it.each<[string, boolean | undefined, JsonObject[], number | null]>([
+    ['chooses the address just saved', true, [alamat(1), alamat(7), alamat(5)], 7],
+    ['keeps the choice when the form was left without saving', undefined, [alamat(1), alamat(7)], 1],
+  ])('%s', async (_name, saved, after, chosen) => {
+    let list = [alamat(1)];
+    const requestAlamat = jest.fn(async () => answer(list)());
+    const openAdd = jest.fn(async () => {
+      list = after;
+      return saved;
+    });
+    const page = new CheckoutPageController(new CartController(), new OrderController(), requestAlamat, openAdd);
+    await page._loadDefaultAlamat();
+    await page._addAlamat();
+    expect(openAdd).toHaveBeenCalledTimes(1);
+    expect(page.selectedAlamat?.id ?? null).toBe(chosen);
+  });
+
+  it('is offered where no address is saved yet', async () => {
+    addresses = [];
+    await open();
+    expect(screen.getByRole('button', { name: 'Tambah Alamat' })).toBeTruthy();
   });
 });

@@ -83,6 +83,7 @@ export const CheckoutPage = observer(function CheckoutPage() {
           selectedId={page.selectedAlamat?.id ?? null}
           onChoose={(alamat) => page.chooseAlamat(alamat)}
           onClose={() => page.closeAlamatSheet()}
+          onAdd={() => void page._addAlamat()}
         />
       )}
     </View>
@@ -150,9 +151,14 @@ const AddressSection = observer(function AddressSection({ page }: Section) {
           <MaterialIcons name="warning" size={36} color={AppColors.orange} />
           <Text style={styles.noAddressTitle}>Alamat tidak ditemukan</Text>
           <Text style={styles.muted}>Silakan tambah alamat terlebih dahulu</Text>
-          <Pressable accessibilityRole="button" style={styles.outlined} onPress={() => void page._showAlamatPicker()}>
-            <Text style={styles.link}>Pilih Alamat</Text>
-          </Pressable>
+          <View style={styles.noAddressActions}>
+            <Pressable accessibilityRole="button" style={styles.outlined} onPress={() => void page._showAlamatPicker()}>
+              <Text style={styles.link}>Pilih Alamat</Text>
+            </Pressable>
+            <Pressable accessibilityRole="button" style={[styles.outlined, styles.filled]} onPress={() => void page._addAlamat()}>
+              <Text style={styles.filledText}>Tambah Alamat</Text>
+            </Pressable>
+          </View>
         </View>
       )}
     </Card>
@@ -310,7 +316,10 @@ const styles = StyleSheet.create({
   alamatName: { fontFamily: Poppins.bold, fontSize: 14, color: AppColors.black, marginLeft: 6 },
   noAddress: { alignItems: 'center', paddingVertical: 8 },
   noAddressTitle: { fontFamily: Poppins.semiBold, fontSize: 14, color: AppColors.black, marginTop: 6 },
-  outlined: { marginTop: 10, borderWidth: 1, borderColor: AppColors.green, borderRadius: 8, paddingHorizontal: 16, paddingVertical: 8 },
+  noAddressActions: { flexDirection: 'row', gap: 10 },
+  filled: { backgroundColor: '#2e7d32', borderColor: '#2e7d32' },
+  filledText: { fontFamily: Poppins.medium, fontSize: 14, color: AppColors.white },
+  outlined: { minHeight: 44, justifyContent: 'center', marginTop: 10, borderWidth: 1, borderColor: AppColors.green, borderRadius: 8, paddingHorizontal: 16, paddingVertical: 8 },
   method: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
   methodText: { marginLeft: 10, flex: 1 },
   methodTitle: { fontFamily: Poppins.medium, fontSize: 14, color: AppColors.black },

@@ -6,6 +6,7 @@ import type { CartController } from '../../controllers/CartController';
 import type { OrderController } from '../../controllers/OrderController';
 import { AppTheme } from '../../core/AppTheme';
 import { popScreen, replaceStack } from '../../core/navigation';
+import { pushForResult } from '../../core/screenResult';
 import { Alamat } from '../../models/Alamat';
 import { CustomerDetails } from '../../models/CustomerDetails';
 import { isJsonObject } from '../../models/json';
@@ -48,11 +49,14 @@ export class CheckoutPageController {
   alamatChoices: Alamat[] | null = null;
   /** False once the page has closed: late timers then clear the cart but do not navigate. */
   private shown = true;
+  /** The addresses the page has seen, so one added from here can be told from them. */
+  private knownAlamatIds = new Set<number>();
 
   constructor(
     readonly cart: CartController,
     readonly orders: OrderController,
     private readonly requestAlamat: () => Promise<AlamatAnswer> = requestAlamatList,
+    private readonly openAddAlamat: () => Promise<boolean | undefined> = () => pushForResult<boolean>('AddAlamat', {}),
   ) {
     makeObservable<CheckoutPageController, 'set'>(this, {
       name: observable,
@@ -115,6 +119,7 @@ export class CheckoutPageController {
       const { status, body } = await this.requestAlamat();
       console.log(`response alamat: ${JSON.stringify(body)}`);
       const addresses = readAlamatAnswer(status, body, 'Gagal load alamat');
+      this.remember(addresses);
       if (addresses.length > 0) {
         const marked = addresses.find((alamat) => alamat.isDefault);
         if (marked) console.log(`Found default alamat: ${marked.namaAlamat}`);
@@ -156,6 +161,7 @@ export class CheckoutPageController {
       const { status, body } = await this.requestAlamat();
       if (status !== 200 || !isJsonObject(body) || body.success !== true) return;
       const addresses = readAlamatAnswer(status, body, '');
+      this.remember(addresses);
       if (addresses.length === 0) {
         showSnackbar({ title: 'Info', message: 'Belum ada alamat tersimpan. Silakan tambah alamat terlebih dahulu.', tone: 'info', position: 'bottom' });
         return;
@@ -164,6 +170,28 @@ export class CheckoutPageController {
     } catch (error) {
       showSnackbar({ title: 'Error', message: `Gagal memuat daftar alamat: ${exceptionText(error)}`, tone: 'error', position: 'bottom' });
     }
+  }
+
+  /** "Tambah Alamat": the add form, then back here with the new address chosen. */
+  async _addAlamat(): Promise<void> {
+    this.set({ alamatChoices: null });
+    const saved = await this.openAddAlamat();
+    if (!saved || !this.shown) return;
+    try {
+      const { status, body } = await this.requestAlamat();
+      const addresses = readAlamatAnswer(status, body, 'Gagal load alamat');
+      const added = addresses.filter((alamat) => !this.knownAlamatIds.has(alamat.id));
+      this.remember(addresses);
+      // ids grow: of several new ones (another device), the latest is the one just saved
+      const chosen = added.reduce<Alamat | null>((latest, alamat) => (latest === null || alamat.id > latest.id ? alamat : latest), null);
+      if (chosen) this.set({ selectedAlamat: chosen });
+    } catch (error) {
+      showSnackbar({ title: 'Error', message: `Gagal memuat daftar alamat: ${exceptionText(error)}`, tone: 'error', position: 'bottom', queue: true });
+    }
+  }
+
+  private remember(addresses: readonly Alamat[]): void {
+    for (const alamat of addresses) this.knownAlamatIds.add(alamat.id);
   }
 
   _showAlamatBottomSheet(addresses: Alamat[]): void {

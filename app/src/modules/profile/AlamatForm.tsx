@@ -18,8 +18,8 @@ const openMapPicker = (initialLatitude: number | undefined, initialLongitude: nu
   pushForResult<LocationResult>('MapLocationPicker', { initialLatitude, initialLongitude });
 
 /** The add form (`editing` null) and the edit form share this layout. */
-export const AlamatForm = observer(function AlamatForm({ editing }: { editing: Alamat | null }) {
-  const [form] = useState(() => new AlamatFormController(editing, openMapPicker, popScreen));
+export const AlamatForm = observer(function AlamatForm({ editing, onDone = popScreen }: { editing: Alamat | null; onDone?: () => void }) {
+  const [form] = useState(() => new AlamatFormController(editing, openMapPicker, onDone));
   const insets = useSafeAreaInsets();
   const isEdit = editing !== null;
 

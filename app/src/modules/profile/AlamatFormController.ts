@@ -42,7 +42,8 @@ function errorText(error: unknown): string {
 
 /** State and actions of the add and edit address forms. */
 export class AlamatFormController {
-  readonly profile = ServiceRegistry.find(ProfileControler);
+  // opened from checkout or a reloaded page, the address list may not have registered it yet
+  readonly profile = ServiceRegistry.findOrPut(ProfileControler, () => new ProfileControler());
   fields: Record<AlamatFieldName, string>;
   isDefault: boolean;
   isSaving = false;

@@ -88,6 +88,8 @@ export const ProfileScreen = observer(function ProfileScreen() {
             <Divider />
           </>
         )}
+        <MenuRow label="Privasi & Data" onPress={() => pushScreen('Privacy')} />
+        <Divider />
         <MenuRow label="Sign Out" onPress={() => setDialog('confirm')} />
         <Divider />
       </View>

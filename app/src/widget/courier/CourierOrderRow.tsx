@@ -24,14 +24,25 @@ export function isCashPending(order: Order): boolean {
   return isCashOrder(order) && order.status === 'pending';
 }
 
+/** The address's recipient when it is someone other than the buyer: the courier hands the goods to them. */
+export function recipientOtherThanBuyer(order: Order): string | null {
+  const customer = order.customerDetails;
+  const recipient = customer.penerima?.trim() ?? '';
+  const buyer = `${customer.firstName} ${customer.lastName}`.trim();
+  return recipient !== '' && recipient.toLowerCase() !== buyer.toLowerCase() ? recipient : null;
+}
+
 /** One order in a courier list: who, where, how it is paid, and the screen's action chip. */
 export function CourierOrderRow({ order, chipText, onChip, onRowPress, onCashPaid }: CourierOrderRowProps) {
   const customer = order.customerDetails;
+  const buyer = `${customer.firstName} ${customer.lastName}`;
+  const recipient = recipientOtherThanBuyer(order);
   const content = (
     <>
       <View style={styles.texts}>
         <Text style={styles.title}>Order #{order.id}</Text>
-        <Text style={styles.name}>{`${customer.firstName} ${customer.lastName}`}</Text>
+        <Text style={styles.name}>{buyer}</Text>
+        {recipient && <Text style={styles.detail}>{`Penerima: ${recipient}`}</Text>}
         {isCashOrder(order) && <Text style={styles.cod}>Bayar di tempat</Text>}
         {onCashPaid && order.status === 'pending' && isCashOrder(order) && (
           <Pressable style={[styles.chip, styles.greenChip]} onPress={onCashPaid} accessibilityRole="button">

@@ -23,6 +23,8 @@ describe('the row phone on WhatsApp', () => {
     ['+6281234', false, 'https://wa.me/+6281234'],
     ['81234', false, 'https://wa.me/+6281234'],
     [null, true, 'whatsapp://send?phone=62'],
+    ['0812-9999-8888', false, 'https://wa.me/+6281299998888'],
+    ['+62 812 9999 8888', true, 'whatsapp://send?phone=6281299998888'],
   ])('%p with the app %p opens %s', async (phone, hasApp, url) => {
     canOpen.mockResolvedValue(hasApp);
     openCustomerWhatsApp(phone);

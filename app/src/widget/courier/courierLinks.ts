@@ -1,10 +1,11 @@
+import { withoutPhoneSeparators } from '../../common/phoneNumber';
 import { launchURL, openWhatsApp } from '../../common/utils';
 
 const MAPS_SEARCH_URL = 'https://www.google.com/maps/search/';
 
 /** The row phone as an international number: a leading 0 becomes +62, and +62 goes in front of anything else. */
 export function whatsAppNumber(phone: string | null | undefined): string {
-  const text = phone ?? '';
+  const text = withoutPhoneSeparators(phone ?? '');
   if (text.startsWith('0')) return `+62${text.slice(1)}`;
   return text.startsWith('+62') ? text : `+62${text}`;
 }

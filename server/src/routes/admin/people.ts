@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import type { AdminContext } from '../../services/admin/adminContext.ts';
 import type { ListQuery } from '../../services/admin/listing.ts';
-import { listCouriers, listCustomers, makeCourier, oneCourier, oneCustomer, unmakeCourier } from '../../services/admin/people.ts';
+import { eraseCustomer, listCouriers, listCustomers, makeCourier, oneCourier, oneCustomer, unmakeCourier } from '../../services/admin/people.ts';
 import { rowIdSchema, type IdParams } from '../schemas.ts';
 import { bool, idOf, int, listRoute, object, oneRoute, sendList, str, text } from './adminSchemas.ts';
 
-const customerJson = object({ id: int, name: str, phone: str, is_kurir: bool, orders_count: int, created_at: str });
+const customerJson = object({ id: int, name: str, phone: str, is_kurir: bool, orders_count: int, created_at: str, deleted: bool });
 const courierJson = object({ id: int, name: str, phone: str, deliveries_under_way: int, deliveries_done: int });
 
 const makeCourierBody = {
@@ -18,12 +18,15 @@ export function registerPeopleAdminRoutes(app: FastifyInstance, ctx: AdminContex
   // Refused before the input is looked at: a stranger learns nothing from a validation message.
   const guard = { preValidation: app.requireAdmin };
 
-  // Customers are read-only here: their accounts belong to them.
+  // Customers are read-only here, their accounts belong to them; staff only erase one on its owner's request.
   app.get<{ Querystring: ListQuery }>('/customers', { ...guard, schema: listRoute({ q: text(100) }, customerJson) }, async (request, reply) =>
     sendList(reply, await listCustomers(ctx, request.query)),
   );
   app.get<{ Params: IdParams }>('/customers/:id', { ...guard, schema: oneRoute(customerJson) }, async (request) =>
     oneCustomer(ctx, idOf(request.params, 'Pelanggan')),
+  );
+  app.delete<{ Params: IdParams }>('/customers/:id', { ...guard, schema: oneRoute(customerJson) }, async (request) =>
+    eraseCustomer(ctx, request, idOf(request.params, 'Pelanggan')),
   );
 
   app.get<{ Querystring: ListQuery }>('/couriers', { ...guard, schema: listRoute({ q: text(100) }, courierJson) }, async (request, reply) =>

@@ -3,6 +3,7 @@ import { isPostgres } from '../../db/columns.ts';
 import type { Database } from '../../db/schema.ts';
 import { inWriteTransaction } from '../../db/writeTransaction.ts';
 import { conflict, notFound, unprocessable } from '../../http/errors.ts';
+import { eraseAccount } from '../dataRights.ts';
 import { isValidPhone, normalizePhone } from '../phone.ts';
 import { nowIso, recordAudit, type AdminContext, type FastifyRequest } from './adminContext.ts';
 import { containsText, idsOf, pageOf, sorted, type ListQuery } from './listing.ts';
@@ -14,6 +15,8 @@ export interface CustomerJson {
   is_kurir: boolean;
   orders_count: number;
   created_at: string;
+  /** Erased on its owner's request: only the placeholder row and its orders remain. */
+  deleted: boolean;
 }
 
 export interface CourierAdminJson {
@@ -43,7 +46,7 @@ function filterPeople<O>(query: SelectQueryBuilder<Database, 'users', O>, list: 
 const customerColumns = (ctx: AdminContext) =>
   ctx.app.db
     .selectFrom('users')
-    .select(['users.id', 'users.name', 'users.phone', 'users.is_kurir', 'users.created_at'])
+    .select(['users.id', 'users.name', 'users.phone', 'users.is_kurir', 'users.created_at', 'users.deleted_at'])
     .select((eb) =>
       eb.selectFrom('orders').select((e) => e.fn.countAll<number>().as('n')).whereRef('orders.user_id', '=', 'users.id').as('orders_count'),
     );
@@ -58,13 +61,22 @@ export async function listCustomers(ctx: AdminContext, list: ListQuery): Promise
   return { rows: rows.map(customerJson), total: Number(total.n) };
 }
 
-const customerJson = (r: { id: number; name: string; phone: string; is_kurir: number; created_at: string; orders_count: number | null }): CustomerJson => ({
+const customerJson = (r: {
+  id: number;
+  name: string;
+  phone: string;
+  is_kurir: number;
+  created_at: string;
+  deleted_at: string | null;
+  orders_count: number | null;
+}): CustomerJson => ({
   id: r.id,
   name: r.name,
   phone: r.phone,
   is_kurir: r.is_kurir === 1,
   orders_count: Number(r.orders_count ?? 0),
   created_at: r.created_at,
+  deleted: r.deleted_at !== null,
 });
 
 export async function oneCustomer(ctx: AdminContext, id: number): Promise<CustomerJson> {
@@ -157,4 +169,17 @@ export async function unmakeCourier(ctx: AdminContext, request: FastifyRequest, 
     await recordAudit(trx, request, at, { objectType: 'courier', objectId: id, before: { is_kurir: 1 }, after: { is_kurir: 0 } });
   });
   return shown;
+}
+
+/**
+ * Staff erase a customer's account on their request (as the app's "Hapus Akun" does), audited in the same
+ * transaction by id only: the audit keeps no personal data of the person erased.
+ */
+export async function eraseCustomer(ctx: AdminContext, request: FastifyRequest, id: number): Promise<CustomerJson> {
+  if (id === request.user.id) throw conflict('Akun Anda sendiri tidak dapat dihapus dari konsol.');
+  const at = nowIso(ctx);
+  await eraseAccount(ctx.app.db, ctx.app.settings.uploadDir, id, at, async (trx) => {
+    await recordAudit(trx, request, at, { objectType: 'customer', objectId: id, after: { erased: true } });
+  });
+  return oneCustomer(ctx, id);
 }

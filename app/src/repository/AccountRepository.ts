@@ -1,0 +1,42 @@
+import type { ApiResult } from '../common/ApiResult';
+import { BaseRepository } from '../common/BaseRepository';
+
+/** The shopper's own data: the privacy notice's agreement, the download, sessions and erasing the account. */
+export class AccountRepository extends BaseRepository {
+  /** `{ version, url, consent_required }`. */
+  getPrivacy(): Promise<ApiResult<unknown>> {
+    return this.callEnvelope((dio) => dio.get('/privacy'));
+  }
+
+  agreePrivacy(version: string): Promise<ApiResult<unknown>> {
+    return this.callEnvelope((dio) => dio.post('/privacy/consent', { version }));
+  }
+
+  /** The whole download (not an envelope). */
+  exportData(): Promise<ApiResult<unknown>> {
+    return this.call(
+      (dio) => dio.get('/user/data-export'),
+      (response) => {
+        if (response.status !== 200) throw new Error(`Data export answered ${response.status}`);
+        return response.data as unknown;
+      },
+    );
+  }
+
+  /** The list of `{ id, device, created_at, last_used_at, current }`. */
+  getSessions(): Promise<ApiResult<unknown>> {
+    return this.callEnvelope((dio) => dio.get('/user/sessions'));
+  }
+
+  logoutOtherSessions(): Promise<ApiResult<unknown>> {
+    return this.callEnvelope((dio) => dio.post('/user/sessions/logout-others', {}));
+  }
+
+  requestDeletionCode(): Promise<ApiResult<unknown>> {
+    return this.callEnvelope((dio) => dio.post('/user/delete-account/code', {}));
+  }
+
+  deleteAccount(otp: string): Promise<ApiResult<unknown>> {
+    return this.callEnvelope((dio) => dio.post('/user/delete-account', { otp }));
+  }
+}

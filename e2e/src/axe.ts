@@ -1,0 +1,44 @@
+// Runs axe on the page as it stands: a critical or serious violation fails the journey step.
+import { appendFileSync } from 'node:fs';
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from 'playwright-core';
+
+const BLOCKING = new Set(['critical', 'serious']);
+
+export interface AxeFinding {
+  rule: string;
+  impact: string;
+  help: string;
+  targets: string[];
+}
+
+/** The critical and serious violations axe finds on the page now. */
+export async function axeFindings(page: Page): Promise<AxeFinding[]> {
+  const results = await new AxeBuilder({ page }).analyze();
+  return results.violations
+    .filter((violation) => BLOCKING.has(violation.impact ?? ''))
+    .map((violation) => ({
+      rule: violation.id,
+      impact: violation.impact ?? '',
+      help: violation.help,
+      targets: violation.nodes.map((node) => node.target.join(' ')),
+    }));
+}
+
+/**
+ * Fails with each rule and element axe objects to. With `AXE_REPORT` set to a file, it only records
+ * what it found there (one JSON line a screen), for a survey of every screen at once.
+ */
+export async function expectAccessible(page: Page, screen: string): Promise<void> {
+  const findings = await axeFindings(page);
+  const report = process.env.AXE_REPORT;
+  if (report) {
+    const count = (impact: string) => findings.filter((f) => f.impact === impact).reduce((sum, f) => sum + f.targets.length, 0);
+    const rules = Object.fromEntries(findings.map((f) => [f.rule, f.targets.length]));
+    appendFileSync(report, `${JSON.stringify({ screen, critical: count('critical'), serious: count('serious'), rules })}\n`);
+    return;
+  }
+  if (findings.length === 0) return;
+  const lines = findings.flatMap((f) => f.targets.map((target) => `  ${f.rule} (${f.impact}): ${f.help} — ${target}`));
+  throw new Error(`axe on "${screen}" found ${lines.length} critical or serious violation(s):\n${lines.join('\n')}`);
+}
