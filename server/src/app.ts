@@ -16,6 +16,7 @@ import { registerWebApp } from './http/webApp.ts';
 import { registerHealthRoutes } from './routes/health.ts';
 import { registerCourierRoutes } from './routes/couriers.ts';
 import { registerOrderRoutes } from './routes/orders.ts';
+import { registerFulfilmentRoutes } from './routes/fulfilment.ts';
 import { registerPaymentRoutes } from './routes/payment.ts';
 import { setUpOrders, type OrderOverrides } from './services/orderSetup.ts';
 import { registerAuthRoutes } from './routes/auth.ts';
@@ -141,6 +142,7 @@ export function buildApp(settings: Settings, overrides: AppOverrides = {}): Fast
       registerHealthRoutes(api);
       registerPaymentRoutes(api);
       registerOrderRoutes(api);
+      registerFulfilmentRoutes(api);
       registerCourierRoutes(api);
       registerAuthRoutes(api, otp);
       registerUserRoutes(api, photos);

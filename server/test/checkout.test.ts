@@ -67,13 +67,15 @@ describe('checkout', () => {
     assert.equal(orders.length, 1);
     const [order] = orders;
     assert.deepEqual(Object.keys(order).sort(), [
-      'courier', 'created_at', 'customer_details', 'delivery_slot', 'id', 'items', 'order_id', 'paid_at', 'payment_method',
+      'amount_to_collect', 'courier', 'courier_note', 'created_at', 'customer_details', 'delivery_slot', 'id', 'items',
+      'order_id', 'original_total_amount', 'paid_at', 'payment_method', 'proposals', 'refunded_amount',
       'status', 'status_order', 'total_amount', 'transaction_id', 'transaction_status',
     ]);
     assert.equal(order.courier, null);
     assert.equal(order.delivery_slot, null);
     assert.match(order.created_at, /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
     assert.deepEqual(order.items[1], {
+      id: order.items[1].id,
       product_id: discounted.productId,
       product_variant_id: discounted.variantId,
       product_name: order.items[1].product_name,
@@ -81,6 +83,10 @@ describe('checkout', () => {
       quantity: 3,
       unit_price: 15_000,
       total_price: 45_000,
+      substitution: 'contact',
+      fulfilment: 'ok',
+      ordered_quantity: null,
+      substitute_for: null,
     });
     assert.equal(order.customer_details.id, who.addressId);
     assert.equal(order.customer_details.lat, '-6.9147');

@@ -1,6 +1,12 @@
+import type { FulfilmentTables } from './fulfilmentSchema.ts';
 import type { Generated } from 'kysely';
 
 export type PaymentMethod = 'cod' | 'online';
+
+/** What the shopper wants when a line runs short: a similar variant, to be asked first, or nothing. */
+export type SubstitutionChoice = 'similar' | 'contact' | 'remove';
+
+export type LineFulfilment = 'ok' | 'partial' | 'missing' | 'substitute';
 
 /** Payment status words. */
 export type PaymentStatus = 'pending' | 'settlement' | 'capture' | 'paid' | 'expire' | 'cancel' | 'failure';
@@ -64,6 +70,14 @@ export interface OrdersTable {
   payment_flag_at: Generated<string | null>;
   /** When the reconciliation last asked the gateway about this order. */
   payment_checked_at: Generated<string | null>;
+  /** At most 200 characters, shown on the courier's rows and in the console. */
+  courier_note: Generated<string | null>;
+  /** The total at checkout (what an online order was paid with), kept once packing first changes the order. */
+  placed_total: Generated<number | null>;
+  /** Sent back through the gateway so far. */
+  refunded_amount: Generated<number>;
+  /** Line proposals the customer has not answered; a courier cannot take the order meanwhile. */
+  open_proposals: Generated<number>;
   /** The delivery window chosen at checkout (null: as soon as possible), with its date and times as placed. */
   delivery_window_id: Generated<number | null>;
   delivery_date: Generated<string | null>;
@@ -102,6 +116,12 @@ export interface OrderItemsTable {
   quantity: number;
   unit_price: number;
   total_price: number;
+  substitution: Generated<SubstitutionChoice>;
+  fulfilment: Generated<LineFulfilment>;
+  /** What was ordered, once packing changed `quantity`. */
+  ordered_quantity: Generated<number | null>;
+  /** The line this substitute stands in for. */
+  substitute_for: Generated<number | null>;
 }
 
 export interface CourierPositionsTable {
@@ -112,7 +132,7 @@ export interface CourierPositionsTable {
   updated_at: string;
 }
 
-export interface OrderTables {
+export interface OrderTables extends FulfilmentTables {
   orders: OrdersTable;
   order_items: OrderItemsTable;
   courier_positions: CourierPositionsTable;

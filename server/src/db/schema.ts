@@ -1,7 +1,7 @@
 import type { OtpPurpose } from '../services/otpSender.ts';
 import type { AdminTables } from './adminSchema.ts';
 import type { DeliveryTables } from './deliverySchema.ts';
-import type { OrderTables } from './orderSchema.ts';
+import type { OrderTables, SubstitutionChoice } from './orderSchema.ts';
 import type { Generated } from 'kysely';
 
 // Times are ISO 8601 texts in UTC ("2025-01-31T09:30:00.000Z") in both databases; flags are 0/1 integers.
@@ -113,6 +113,7 @@ export interface CartItemsTable {
   product_id: number;
   variant_id: number;
   quantity: number;
+  substitution: Generated<SubstitutionChoice>;
   created_at: string;
   updated_at: string;
 }

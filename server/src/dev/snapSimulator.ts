@@ -59,6 +59,8 @@ interface SimulatedTransaction {
   createdAt: Date;
   expiresAt: Date;
   settledAt?: Date;
+  /** Refunds taken, by refund_key: a repeated key answers the first refund again. */
+  refunds: Map<string, number>;
 }
 
 type SimulatedStatus =
@@ -181,15 +183,6 @@ export async function snapSimulator(app: FastifyInstance, options: SnapSimulator
       tx.status = 'cancel';
       return { status_message: 'Success, transaction is canceled' };
     },
-    refund: (tx, body) => {
-      if (!['settlement', 'capture', 'partial_refund'].includes(tx.status) || (tx.status === 'capture' && tx.fraud !== 'accept')) return undefined;
-      const left = tx.grossAmount - tx.refunded;
-      const amount = body.amount === undefined ? left : Number(body.amount);
-      if (!Number.isInteger(amount) || amount < 1 || amount > left) return undefined;
-      tx.refunded += amount;
-      tx.status = tx.refunded >= tx.grossAmount ? 'refund' : 'partial_refund';
-      return { status_message: 'Success, refund request is approved', refund_amount: formatGrossAmount(amount) };
-    },
   };
 
   const runMerchantAction = async (tx: SimulatedTransaction, action: string, body: Record<string, unknown>) => {
@@ -225,6 +218,7 @@ export async function snapSimulator(app: FastifyInstance, options: SnapSimulator
       paymentType: 'bank_transfer',
       refunded: 0,
       chargedBack: 0,
+      refunds: new Map(),
       createdAt,
       expiresAt: new Date((parsed.startTime ?? createdAt).getTime() + parsed.windowMs),
     };
@@ -250,6 +244,39 @@ export async function snapSimulator(app: FastifyInstance, options: SnapSimulator
     if (current(tx).status !== 'pending') return MODIFY_REFUSED;
     tx.status = 'expire';
     return { ...statusBody(tx), status_code: '407', status_message: 'Success, transaction has expired' };
+  });
+
+  /** A refund under the merchant's refund_key: the same key again answers the first refund, never a second one. */
+  const takeRefund = async (tx: SimulatedTransaction, key: string, amount: unknown): Promise<Record<string, unknown>> => {
+    const refundBody = (refunded: number) => ({
+      ...statusBody(tx),
+      status_code: '200',
+      status_message: 'Success, refund request is approved',
+      refund_amount: refunded,
+      refund_key: key,
+    });
+    const earlier = tx.refunds.get(key);
+    if (key && earlier !== undefined) return refundBody(earlier);
+    const paid = ['settlement', 'partial_refund'].includes(current(tx).status) || (tx.status === 'capture' && tx.fraud === 'accept');
+    if (!paid) return MODIFY_REFUSED;
+    const left = tx.grossAmount - tx.refunded;
+    if (!key || !Number.isInteger(amount) || (amount as number) < 1 || (amount as number) > left) {
+      return { status_code: '418', status_message: 'Refund amount is invalid or more than what is left' };
+    }
+    tx.refunds.set(key, amount as number);
+    tx.refunded += amount as number;
+    tx.status = amount === left ? 'refund' : 'partial_refund';
+    await notifyChange(tx);
+    return refundBody(amount as number);
+  };
+
+  // Refunds of a paid transaction, by our gateway order id or the transaction id, as Midtrans takes either.
+  app.post<{ Params: { id: string }; Body: unknown }>(`${options.apiPrefix}/v2/:id/refund`, async (request, reply) => {
+    if (!authorised(request, reply)) return reply;
+    const tx = byOrderId.get(request.params.id) ?? [...byOrderId.values()].find((t) => t.transactionId === request.params.id);
+    if (!tx) return { status_code: '404', status_message: "Transaction doesn't exist." };
+    const body = asRecord(request.body);
+    return takeRefund(tx, typeof body?.refund_key === 'string' ? body.refund_key : '', body?.amount);
   });
 
   app.get<{ Params: { token: string } }>('/snap/v4/redirection/:token', async (request, reply) => {
@@ -289,7 +316,10 @@ export async function snapSimulator(app: FastifyInstance, options: SnapSimulator
   devAction('capture', (tx) => finish(tx, 'capture'));
   devAction('challenge', (tx) => finish(tx, 'challenge'));
   devAction('cancel', async (tx) => (await runMerchantAction(tx, 'cancel', {})) !== undefined);
-  devAction('refund', async (tx, body) => (await runMerchantAction(tx, 'refund', body)) !== undefined);
+  devAction('refund', async (tx, body) => {
+    const answer = await takeRefund(tx, `dev-${randomUUID()}`, body.amount ?? tx.grossAmount - tx.refunded);
+    return answer.status_code === '200';
+  });
   devAction('chargeback', async (tx, body) => {
     if (!['settlement', 'capture', 'partial_refund'].includes(current(tx).status)) return false;
     const amount = body.amount === undefined ? tx.grossAmount : Number(body.amount);

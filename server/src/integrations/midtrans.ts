@@ -15,6 +15,21 @@ export interface PaymentGateway {
   approve(gatewayOrderId: string): Promise<GatewayStatus | null>;
   /** Turns down a card payment held for fraud review; refused unless it is in review. */
   deny(gatewayOrderId: string): Promise<GatewayStatus | null>;
+  /** Sends part of a settled payment back; the same refund_key again is the same refund, never a second one.
+   *  A gateway without it leaves refunds pending for staff. */
+  refund?(gatewayId: string, request: RefundRequest): Promise<RefundAnswer>;
+}
+
+export interface RefundRequest {
+  refundKey: string;
+  amount: number;
+  reason: string;
+}
+
+export interface RefundAnswer {
+  /** "refund" or "partial_refund": the transaction's status after it. */
+  transaction_status: string;
+  refund_amount: number;
 }
 
 export interface SnapItem {
@@ -161,6 +176,20 @@ export class MidtransClient implements PaymentGateway {
       throw new GatewayError(`Midtrans ${action} refused (HTTP ${status}, status_code ${String(json.status_code ?? '-')}): ${describeErrors(json)}`, Number.isFinite(code) ? code : status);
     }
     return this.getStatus(gatewayOrderId);
+  }
+
+  async refund(gatewayId: string, request: RefundRequest): Promise<RefundAnswer> {
+    const url = `${this.apiBaseUrl}/v2/${encodeURIComponent(gatewayId)}/refund`;
+    const { status, json } = await this.send('POST', url, {
+      refund_key: request.refundKey,
+      amount: request.amount,
+      reason: request.reason,
+    });
+    // Midtrans answers refusals (412 not refundable, 418 amount too high...) as status_code with HTTP 200.
+    if (status >= 200 && status < 300 && json.status_code === '200' && typeof json.transaction_status === 'string') {
+      return { transaction_status: json.transaction_status, refund_amount: Number(json.refund_amount ?? request.amount) };
+    }
+    throw new GatewayError(`Midtrans refused the refund (HTTP ${status}, ${String(json.status_code ?? '')}): ${describeErrors(json)}`, status);
   }
 
   private readStatus({ status, json }: { status: number; json: Json }): GatewayStatus | null {

@@ -19,6 +19,8 @@ type Db = Kysely<Database> | Transaction<Database>;
 
 export interface CheckoutInput {
   payment_method: PaymentMethod;
+  /** For the courier ("Pagar hijau, titip satpam"); at most 200 characters. */
+  courier_note?: string | null;
   customer_details: {
     first_name: string;
     last_name?: string | null;
@@ -144,6 +146,7 @@ async function placeOrder(
     .select([
       'c.id as line_id',
       'c.quantity',
+      'c.substitution',
       'v.id as variant_id',
       'v.variant_name',
       'v.harga',
@@ -205,6 +208,7 @@ async function placeOrder(
       lat: address.lat === null ? null : String(address.lat),
       lon: address.lon === null ? null : String(address.lon),
       address_phone: address.phone,
+      courier_note: input.courier_note?.trim() || null,
       courier_id: null,
       idempotency_key: idempotencyKey ?? null,
       payment_ref: null,
@@ -240,6 +244,7 @@ async function placeOrder(
         quantity: line.quantity,
         unit_price: line.unitPrice,
         total_price: line.totalPrice,
+        substitution: line.substitution,
       })),
     )
     .execute();

@@ -7,9 +7,11 @@ import { pushTexts } from './orderNotifications.ts';
 import { userRecipient } from './orderRecipients.ts';
 import { findOrder, toOrderJson, type OrderJson, type OrderRow } from './orderView.ts';
 import { expireOverdue } from './payments.ts';
+import { expireProposals } from './fulfilment/proposals.ts';
 
 export async function customerOrders(ctx: OrderContext, userId: number): Promise<OrderJson[]> {
   await expireOverdue(ctx, userId);
+  await expireProposals(ctx, userId);
   const rows = await ctx.db.selectFrom('orders').selectAll().where('user_id', '=', userId).orderBy('id', 'desc').execute();
   return toOrderJson(ctx.db, rows);
 }
@@ -18,10 +20,12 @@ export async function customerOrders(ctx: OrderContext, userId: number): Promise
 const asapFirst = sql`case when delivery_starts_at is null then 0 else 1 end`;
 
 export async function waitingPickup(db: Kysely<Database>): Promise<OrderJson[]> {
+  // An order waiting for its customer's answer on a packing change is not ready to be taken.
   const rows = await db
     .selectFrom('orders')
     .selectAll()
     .where('status_order', '=', 'waiting_pickup')
+    .where('open_proposals', '=', 0)
     .orderBy(asapFirst)
     .orderBy('delivery_starts_at')
     .orderBy('id')
@@ -55,12 +59,19 @@ export async function acceptOrder(ctx: OrderContext, courier: { id: number; name
     .where('order_id', '=', orderId)
     .where('status_order', '=', 'waiting_pickup')
     .where('courier_id', 'is', null)
+    .where('open_proposals', '=', 0)
     .executeTakeFirst();
   const order = await findOrder(ctx.db, { orderId });
   if (!order) throw notFound('Pesanan tidak ditemukan.');
   if (Number(result.numUpdatedRows) === 0) {
     throw conflict(
-      order.courier_id !== null ? 'Pesanan sudah diambil kurir lain.' : 'Pesanan ini belum siap untuk diambil.',
+      order.courier_id !== null
+        ? 'Pesanan sudah diambil kurir lain.'
+        : order.status_order === 'cancel'
+          ? 'Pesanan ini sudah dibatalkan.'
+          : order.open_proposals > 0
+            ? 'Pesanan ini sedang menunggu persetujuan pelanggan.'
+            : 'Pesanan ini belum siap untuk diambil.',
     );
   }
   ctx.notifier.notify(await userRecipient(ctx.db, order.user_id), pushTexts.courierAssigned(order.order_id, courier.name));

@@ -49,7 +49,8 @@ export async function applyGatewayStatus(
     ctx.log.warn({ order_id: order.order_id, asked: options.askedRef, answered: gateway.order_id }, 'gateway answer names another transaction; ignored');
     return false;
   }
-  if (!sameAmount(gateway.gross_amount, Number(order.total_amount))) {
+  // Packing may have lowered the total since; the gateway still holds the amount the order was paid with.
+  if (!sameAmount(gateway.gross_amount, Number(order.placed_total ?? order.total_amount))) {
     ctx.log.warn({ order_id: order.order_id, gross_amount: gateway.gross_amount }, 'gateway amount differs from the order; ignored');
     return false;
   }
@@ -239,7 +240,7 @@ async function endOrder(
       gatewayOrderId: gateway?.order_id ?? order.payment_ref ?? order.order_id,
       event,
       transactionStatus: gateway?.transaction_status ?? status,
-      amount: gateway?.gross_amount ?? `${Number(order.total_amount)}.00`,
+      amount: gateway?.gross_amount ?? `${Number(order.placed_total ?? order.total_amount)}.00`,
       source: options.source,
       before: order.status,
       after: status,
@@ -337,6 +338,21 @@ async function recordReversal(
     });
   }
   if (gateway.order_id !== order.payment_ref) return false;
+  if (reversal.endsWith('refund') && (await shopRefundsCover(ctx, order, amount))) {
+    // The gateway reporting refunds we sent ourselves (a line removed or substituted while packing): history only.
+    return recordPaymentEvent(ctx.db, {
+      orderRowId: order.id,
+      gatewayOrderId: gateway.order_id,
+      event: reversal,
+      transactionStatus: gateway.transaction_status,
+      amount,
+      source: options.source,
+      before: order.status,
+      after: order.status,
+      adminId: options.adminId,
+      at: now,
+    });
+  }
   if (reversal === 'refund') {
     const ended = await endOrder(ctx, order, 'cancel', gateway, options, ONLINE_PAID_STATUSES, 'refund');
     if (ended) {
@@ -355,6 +371,18 @@ async function recordReversal(
 }
 
 class NothingChanged extends Error {}
+
+/** Whether the refunds the shop itself asked for (sent or about to be) account for all the gateway reports. */
+async function shopRefundsCover(ctx: OrderContext, order: OrderRow, amount: string): Promise<boolean> {
+  const row = await ctx.db
+    .selectFrom('order_refunds')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount'), eb.lit(0)).as('sum'))
+    .where('order_id', '=', order.id)
+    .where('status', 'in', ['pending', 'done'])
+    .executeTakeFirst();
+  const ours = Number(row?.sum ?? 0);
+  return ours > 0 && Number(amount) <= ours;
+}
 
 /** Ends an unpaid order locally (the gateway could not be asked); the stock goes back once. */
 export async function endUnpaidLocally(ctx: OrderContext, order: OrderRow, status: 'expire' | 'cancel', source: StatusSource): Promise<boolean> {

@@ -2,11 +2,16 @@ import type { Kysely, Transaction } from 'kysely';
 import { bumpCatalogueVersion } from '../db/catalogueVersion.ts';
 import type { Database } from '../db/schema.ts';
 import { releaseDeliverySlot } from './deliverySlots.ts';
+import { closeOpenProposals } from './fulfilment/proposals.ts';
 
 type Db = Kysely<Database> | Transaction<Database>;
 
-/** Puts the stock of an order's lines back on the shelf; call it in the transaction that ends the order. */
+/**
+ * Puts the stock of an order's lines, and of substitutes still waiting for approval, back on the shelf; call it in
+ * the transaction that ends the order.
+ */
 export async function returnStock(trx: Db, orderRowId: number): Promise<void> {
+  await closeOpenProposals(trx, orderRowId);
   const lines = await trx
     .selectFrom('order_items')
     .select(['product_variant_id', 'quantity'])

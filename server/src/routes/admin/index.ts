@@ -5,6 +5,7 @@ import { ProductPictureStore } from '../../services/admin/productPictures.ts';
 import { registerCatalogueAdminRoutes } from './catalogue.ts';
 import { registerDeliveryAdminRoutes } from './delivery.ts';
 import { registerOrderAdminRoutes } from './orders.ts';
+import { registerFulfilmentAdminRoutes } from './fulfilment.ts';
 import { registerOverviewAdminRoutes } from './overview.ts';
 import { registerPeopleAdminRoutes } from './people.ts';
 import { registerProductAdminRoutes } from './products.ts';
@@ -18,6 +19,7 @@ export function registerAdminRoutes(api: FastifyInstance): void {
       registerCatalogueAdminRoutes(admin, ctx);
       registerProductAdminRoutes(admin, ctx);
       registerOrderAdminRoutes(admin, ctx);
+      registerFulfilmentAdminRoutes(admin, ctx);
       registerPeopleAdminRoutes(admin, ctx);
       registerOverviewAdminRoutes(admin, ctx);
       registerDeliveryAdminRoutes(admin, ctx);

@@ -63,6 +63,33 @@ const orderDetail = {
       object({ at: str, event: str, gateway_order_id: str, transaction_status: str, amount: str, source: str, before_status: nullableStr, after_status: nullableStr }),
     ),
     payment_history: arrayOf(object({ at: str, event: str, detail: str })),
+    adjustments: arrayOf(
+      object({
+        id: int,
+        item_id: nullableInt,
+        actor: str,
+        actor_id: nullableInt,
+        actor_name: nullableStr,
+        action: str,
+        detail: str,
+        total_before: int,
+        total_after: int,
+        created_at: str,
+      }),
+    ),
+    refunds: arrayOf(
+      object({
+        id: int,
+        amount: int,
+        reason: str,
+        status: str,
+        attempts: int,
+        last_error: nullableStr,
+        gateway_status: nullableStr,
+        created_at: str,
+        refunded_at: nullableStr,
+      }),
+    ),
   },
 } as const;
 
@@ -72,6 +99,8 @@ const courierBody = {
   additionalProperties: false,
   properties: { courier_id: rowIdSchema },
 } as const;
+
+export { orderDetail };
 
 export function registerOrderAdminRoutes(app: FastifyInstance, ctx: AdminContext): void {
   // Refused before the input is looked at: a stranger learns nothing from a validation message.

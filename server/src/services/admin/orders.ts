@@ -12,6 +12,7 @@ import { isValidPhone, normalizePhone } from '../phone.ts';
 import { orderSlotJson } from '../deliverySlots.ts';
 import { nowIso, recordAudit, type AdminContext, type FastifyRequest } from './adminContext.ts';
 import { idsOf, pageOf, sorted, type ListQuery } from './listing.ts';
+import { fulfilmentOfOrder, refundEvent, type AdjustmentJson, type RefundJson } from '../fulfilment/fulfilmentView.ts';
 
 export interface OrderAdminRowJson {
   id: number;
@@ -67,6 +68,8 @@ export interface OrderAdminJson extends OrderAdminRowJson {
   payment_flag_at: string | null;
   payment_events: PaymentEventRowJson[];
   payment_history: PaymentEventJson[];
+  adjustments: AdjustmentJson[];
+  refunds: RefundJson[];
 }
 
 export interface OrderTotalsJson {
@@ -236,6 +239,7 @@ export async function oneOrder(ctx: AdminContext, id: number): Promise<OrderAdmi
   const row = await rowColumns(ctx).where('orders.id', '=', id).executeTakeFirst();
   if (!row) throw notFound('Pesanan tidak ditemukan.');
   const [order] = await toOrderJson(ctx.app.db, [row]);
+  const fulfilment = await fulfilmentOfOrder(ctx.app.db, id);
   const late = await ctx.app.db
     .selectFrom('late_payments')
     .select(['gateway_order_id', 'transaction_status', 'gross_amount', 'received_at'])
@@ -263,7 +267,8 @@ export async function oneOrder(ctx: AdminContext, id: number): Promise<OrderAdmi
     late_payments: late,
     payment_flag_at: row.payment_flag_at,
     payment_events: recorded,
-    payment_history: paymentHistory(row, late, recorded),
+    payment_history: [...paymentHistory(row, late, recorded), ...fulfilment.refunds.map(refundEvent)].sort((a, b) => a.at.localeCompare(b.at)),
+    ...fulfilment,
   };
 }
 
