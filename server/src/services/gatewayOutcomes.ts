@@ -233,8 +233,8 @@ async function endOrder(
       .where('status_order', 'in', ['pending', 'waiting_pickup'])
       .where('courier_id', 'is', null)
       .executeTakeFirst();
-    if (Number(result.numUpdatedRows) === 0) return false;
-    await returnStock(trx, order.id);
+    if (Number(result.numUpdatedRows) === 0) return undefined;
+    const stock = await returnStock(trx, order.id);
     await recordPaymentEvent(trx, {
       orderRowId: order.id,
       gatewayOrderId: gateway?.order_id ?? order.payment_ref ?? order.order_id,
@@ -247,10 +247,10 @@ async function endOrder(
       adminId: options.adminId,
       at: now,
     });
-    return true;
+    return stock;
   });
-  if (ended) ctx.onStockChanged();
-  return ended;
+  if (ended) ctx.onStockChanged(ended);
+  return ended !== undefined;
 }
 
 /**

@@ -1,5 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
+import type { StockChange } from '../db/catalogueVersion.ts';
 import type { Database } from '../db/schema.ts';
 import type { PaymentGateway, SnapTransaction } from '../integrations/midtrans.ts';
 import type { CheckoutJson } from './checkout.ts';
@@ -13,8 +14,11 @@ export interface OrderContext {
   gateway: PaymentGateway;
   notifier: OrderNotifier;
   log: FastifyBaseLogger;
-  /** Called after stock was taken or given back, so the cached catalogue answer is rebuilt. */
-  onStockChanged: () => void;
+  /**
+   * Called after a commit that took or gave back stock, so the cached catalogue answer follows: with the change
+   * (returnStock's or bumpStockVersion's mark and the variants) only their part of it, without it all of it.
+   */
+  onStockChanged: (change?: StockChange) => void;
   /** Checkouts under way, by user and Idempotency-Key. */
   checkoutsInFlight: Map<string, Promise<CheckoutJson>>;
   /** New payment pages being opened, by order row id. */

@@ -77,7 +77,7 @@ export function setUpOrders(app: FastifyInstance, settings: Settings, overrides:
     log: app.log,
     checkoutsInFlight: new Map(),
     retriesInFlight: new Map(),
-    onStockChanged: () => app.catalogue.stockChanged(),
+    onStockChanged: (change) => app.catalogue.stockChanged(change),
   } satisfies OrderContext);
 
   if (dev) {

@@ -1,5 +1,5 @@
 import type { Kysely, Transaction } from 'kysely';
-import { bumpCatalogueVersion } from '../db/catalogueVersion.ts';
+import { bumpStockVersion, type StockChange } from '../db/catalogueVersion.ts';
 import type { Database } from '../db/schema.ts';
 import { releaseDeliverySlot } from './deliverySlots.ts';
 import { closeOpenProposals } from './fulfilment/proposals.ts';
@@ -10,7 +10,7 @@ type Db = Kysely<Database> | Transaction<Database>;
  * Puts the stock of an order's lines, and of substitutes still waiting for approval, back on the shelf; call it in
  * the transaction that ends the order.
  */
-export async function returnStock(trx: Db, orderRowId: number): Promise<void> {
+export async function returnStock(trx: Db, orderRowId: number): Promise<StockChange> {
   await closeOpenProposals(trx, orderRowId);
   const lines = await trx
     .selectFrom('order_items')
@@ -27,5 +27,6 @@ export async function returnStock(trx: Db, orderRowId: number): Promise<void> {
   }
   // Every ending of an order passes here once, so its delivery window's place goes back with its stock.
   await releaseDeliverySlot(trx, orderRowId);
-  await bumpCatalogueVersion(trx);
+  const mark = await bumpStockVersion(trx);
+  return { variantIds: lines.map((line) => line.product_variant_id), mark };
 }
