@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { ORDER_UPDATE_KINDS, ORDER_UPDATE_TEMPLATES, type OrderUpdateKind } from '../services/orderUpdateTexts.ts';
 
 export type Mode = 'dev' | 'production';
 
@@ -25,6 +26,8 @@ export interface Settings {
     verifyToken: string | undefined;
     /** Key Meta signs webhook deliveries with (X-Hub-Signature-256); without it every POST is refused. */
     appSecret: string | undefined;
+    /** The approved utility template of each order update. */
+    updateTemplates: Record<OrderUpdateKind, string>;
   };
   midtrans: {
     serverKey: string | undefined;
@@ -200,6 +203,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       templateLanguage: optional(env.WHATSAPP_TEMPLATE_LANGUAGE) ?? 'id',
       verifyToken: optional(env.WHATSAPP_VERIFY_TOKEN),
       appSecret: optional(env.WHATSAPP_APP_SECRET),
+      updateTemplates: Object.fromEntries(
+        ORDER_UPDATE_KINDS.map((kind) => [kind, optional(env[ORDER_UPDATE_TEMPLATES[kind].setting]) ?? ORDER_UPDATE_TEMPLATES[kind].name]),
+      ) as Record<OrderUpdateKind, string>,
     },
     midtrans: readMidtrans(env),
     fcmCredentials: optional(env.FCM_CREDENTIALS),

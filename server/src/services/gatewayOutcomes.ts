@@ -2,7 +2,9 @@ import { inWriteTransaction } from '../db/writeTransaction.ts';
 import type { PaymentFlag, PaymentStatus } from '../db/orderSchema.ts';
 import type { GatewayStatus } from '../integrations/midtrans.ts';
 import type { OrderContext } from './orderContext.ts';
+import { formatRupiah } from './money.ts';
 import { pushTexts } from './orderNotifications.ts';
+import { notifyOrderCancelled } from './orderUpdates.ts';
 import { courierRecipients, userRecipient } from './orderRecipients.ts';
 import { returnStock } from './orderStock.ts';
 import type { OrderRow } from './orderView.ts';
@@ -123,6 +125,7 @@ async function markPaid(
     return false;
   }
   ctx.notifier.notify(await userRecipient(ctx.db, order.user_id), pushTexts.paymentSettled(order.order_id, Number(order.total_amount)));
+  await ctx.whatsapp.enqueue(order, 'payment_settled', [order.order_id, formatRupiah(Number(order.total_amount))]);
   ctx.notifier.notify(await courierRecipients(ctx.db), pushTexts.newOrderWaiting(order.order_id, Number(order.total_amount)));
   return true;
 }
@@ -195,11 +198,7 @@ async function endByGateway(
   // undo the payment page the customer has open, nor the payment made on a newer one.
   if (gateway.order_id !== order.payment_ref) return false;
   if (order.status === 'pending') return endOrder(ctx, order, status, gateway, options, ['pending']);
-  const ended = await endOrder(ctx, order, status, gateway, options, ONLINE_PAID_STATUSES);
-  if (ended) {
-    ctx.notifier.notify(await userRecipient(ctx.db, order.user_id), pushTexts.paymentWithdrawn(order.order_id));
-    return true;
-  }
+  if (await endOrder(ctx, order, status, gateway, options, ONLINE_PAID_STATUSES)) return true;
   return flagHeldOrder(ctx, order, gateway, options, { status, flag: 'ended_while_delivering', event: status });
 }
 
@@ -249,7 +248,10 @@ async function endOrder(
     });
     return stock;
   });
-  if (ended) ctx.onStockChanged(ended);
+  if (ended) {
+    ctx.onStockChanged(ended);
+    await notifyOrderCancelled(ctx, order, event === 'refund' ? 'refund' : status);
+  }
   return ended !== undefined;
 }
 
@@ -354,11 +356,7 @@ async function recordReversal(
     });
   }
   if (reversal === 'refund') {
-    const ended = await endOrder(ctx, order, 'cancel', gateway, options, ONLINE_PAID_STATUSES, 'refund');
-    if (ended) {
-      ctx.notifier.notify(await userRecipient(ctx.db, order.user_id), pushTexts.paymentWithdrawn(order.order_id));
-      return true;
-    }
+    if (await endOrder(ctx, order, 'cancel', gateway, options, ONLINE_PAID_STATUSES, 'refund')) return true;
   }
   // The event's amount keeps a second partial refund apart from a replay of the first. A full refund while a
   // courier has the goods: the payment is gone, so the courier must hold the delivery.

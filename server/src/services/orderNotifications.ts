@@ -24,15 +24,19 @@ export const pushTexts = {
     body: `Pembayaran kartu untuk pesanan ${orderId} sedang diperiksa oleh bank. Kami kabari setelah selesai.`,
     data: { order_id: orderId, kind: 'payment_review' },
   }),
-  paymentWithdrawn: (orderId: string): PushMessage => ({
-    title: 'Pembayaran Dibatalkan',
-    body: `Pembayaran pesanan ${orderId} dibatalkan oleh layanan pembayaran, jadi pesanan ini tidak kami kirim.`,
-    data: { order_id: orderId, kind: 'payment_withdrawn' },
-  }),
   holdDelivery: (orderId: string): PushMessage => ({
     title: 'Tahan Pengiriman',
     body: `Pembayaran pesanan ${orderId} dibatalkan. Jangan serahkan barangnya; hubungi admin toko.`,
     data: { order_id: orderId, kind: 'hold_delivery' },
+  paymentReminder: (orderId: string, amount: string): PushMessage => ({
+    title: 'Segera Bayar Pesanan',
+    body: `Batas waktu pembayaran pesanan ${orderId} sebesar ${amount} berakhir dalam 1 jam.`,
+    data: { order_id: orderId, kind: 'payment_reminder' },
+  }),
+  orderCancelled: (orderId: string, reason: string): PushMessage => ({
+    title: 'Pesanan Dibatalkan',
+    body: `Pesanan ${orderId} dibatalkan: ${reason}.`,
+    data: { order_id: orderId, kind: 'order_cancelled' },
   }),
   newOrderWaiting: (orderId: string, amount: number): PushMessage => ({
     title: 'Pesanan Baru',

@@ -6,6 +6,7 @@ import { expireProposals } from './fulfilment/proposals.ts';
 import { retryPendingRefunds } from './fulfilment/refunds.ts';
 import { reconcilePayments } from './reconciliation.ts';
 import { applyRetention, type RetentionRules } from './retention.ts';
+import { remindUnpaidOrders } from './orderUpdates.ts';
 
 /**
  * The periodic work: overdue unpaid orders expire, orders a lost notification left behind are checked with the
@@ -18,6 +19,7 @@ export function runSweep(ctx: OrderContext, retention: RetentionRules): Promise<
   return inOneProcessAtATime(ctx.db, PROCESS_LOCKS.sweep, async () => {
     await expireOverdue(ctx);
     await reconcilePayments(ctx, { source: 'reconcile' });
+    await remindUnpaidOrders(ctx);
     await expireProposals(ctx);
     await retryPendingRefunds(ctx);
     await deleteExpiredRateLimits(ctx.db, ctx.clock().toISOString());
