@@ -28,6 +28,7 @@ export const pushTexts = {
     title: 'Tahan Pengiriman',
     body: `Pembayaran pesanan ${orderId} dibatalkan. Jangan serahkan barangnya; hubungi admin toko.`,
     data: { order_id: orderId, kind: 'hold_delivery' },
+  }),
   paymentReminder: (orderId: string, amount: string): PushMessage => ({
     title: 'Segera Bayar Pesanan',
     body: `Batas waktu pembayaran pesanan ${orderId} sebesar ${amount} berakhir dalam 1 jam.`,
