@@ -28,6 +28,8 @@ import { registerCartRoutes } from './routes/cart.ts';
 import { registerAlamatRoutes } from './routes/alamat.ts';
 import { registerAccountRoutes } from './routes/account.ts';
 import { registerEventRoutes } from './routes/events.ts';
+import { registerDeliveryPhotoRoutes } from './routes/deliveryPhotos.ts';
+import { DeliveryPhotoStore } from './services/deliveryPhotos.ts';
 import { UserEventHub } from './services/userEvents.ts';
 import { registerPrivacyPage, registerPrivacyRoutes } from './routes/privacy.ts';
 import { registerSlotRoutes } from './routes/slots.ts';
@@ -165,6 +167,7 @@ export function buildApp(settings: Settings, overrides: AppOverrides = {}): Fast
       registerPrivacyRoutes(api);
       registerAccountRoutes(api, otp);
       registerEventRoutes(api, app.events, overrides.eventHeartbeatMs);
+      registerDeliveryPhotoRoutes(api, new DeliveryPhotoStore(settings.uploadDir));
       registerSlotRoutes(api);
       registerAdminRoutes(api);
     },

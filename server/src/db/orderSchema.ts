@@ -87,6 +87,9 @@ export interface OrdersTable {
   delivery_slot_released: Generated<number>;
   /** Set once, when the customer was reminded that the payment window ends within the hour. */
   payment_reminded_at: Generated<string | null>;
+  /** The courier's photo of the handed-over goods: a bare file name under /uploads/delivery/{id}/, or null. */
+  delivery_photo: Generated<string | null>;
+  delivery_photo_at: Generated<string | null>;
 }
 
 export type PaymentFlag = 'refund' | 'partial_refund' | 'chargeback' | 'partial_chargeback' | 'ended_while_delivering';

@@ -118,6 +118,8 @@ export const orderJsonSchema = {
     },
     created_at: { type: 'string' },
     paid_at: nullableString,
+    delivered_at: nullableString,
+    delivery_photo: nullableString,
     courier_note: nullableString,
     original_total_amount: { type: 'integer' },
     refunded_amount: { type: 'integer' },

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { notFound } from '../http/errors.ts';
+import { deliveryPhotoPath } from './orderView.ts';
 import { PRIVACY_NOTICE_VERSION } from './privacyNotice.ts';
 
 export type ExportJson = Record<string, unknown>;
@@ -44,6 +45,7 @@ export async function exportUserData(db: Kysely<Database>, userId: number, origi
     cart_items: await db.selectFrom('cart_items').selectAll().where('user_id', '=', userId).orderBy('id').execute(),
     orders: orders.map((order) => ({
       ...order,
+      delivery_photo_url: order.delivery_photo ? `${origin}${deliveryPhotoPath(order.id, order.delivery_photo)}` : null,
       items: lines.filter((line) => line.order_id === order.id),
       payment_events: paymentEvents(order, latePayments.filter((payment) => payment.order_id === order.id)),
     })),

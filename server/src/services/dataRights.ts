@@ -59,7 +59,7 @@ export function refuseWhileUnderWay(orderIds: string[]): void {
 /**
  * Erases the account: its own rows go, its orders stay for the shop's books with every personal field replaced,
  * and its user row stays as an empty placeholder that the orders point at (its phone is freed, so the number can
- * register afresh). `inTransaction` runs first inside the same transaction (spending the confirmation code, the
+ * register afresh). The photos of its deliveries go too. `inTransaction` runs first inside the same transaction (spending the confirmation code, the
  * console's audit record). Photo files are removed after the commit.
  */
 export async function eraseAccount(
@@ -69,6 +69,7 @@ export async function eraseAccount(
   nowIso: string,
   inTransaction: (trx: Db) => Promise<void> = async () => {},
 ): Promise<void> {
+  const photoFolders: string[] = [];
   await inWriteTransaction(db, async (trx) => {
     await lockUser(trx, userId);
     const user = await trx.selectFrom('users').select(['phone', 'deleted_at']).where('id', '=', userId).executeTakeFirst();
@@ -82,9 +83,13 @@ export async function eraseAccount(
     await trx.deleteFrom('courier_positions').where('courier_id', '=', userId).execute();
     await trx.deleteFrom('otp_codes').where('phone', '=', user.phone).execute();
     await trx.deleteFrom('otp_phones').where('phone', '=', user.phone).execute();
+    const photographed = await trx.selectFrom('orders').select('id').where('user_id', '=', userId).where('delivery_photo', 'is not', null).execute();
+    for (const { id } of photographed) photoFolders.push(path.join(uploadDir, 'delivery', String(id)));
     await trx
       .updateTable('orders')
       .set({
+        delivery_photo: null,
+        delivery_photo_at: null,
         first_name: ERASED_PLACEHOLDER,
         last_name: '',
         email: '',
@@ -120,5 +125,7 @@ export async function eraseAccount(
       .where('id', '=', userId)
       .execute();
   });
-  await fs.rm(path.join(uploadDir, 'user', String(userId)), { recursive: true, force: true });
+  for (const folder of [path.join(uploadDir, 'user', String(userId)), ...photoFolders]) {
+    await fs.rm(folder, { recursive: true, force: true });
+  }
 }

@@ -62,6 +62,9 @@ export interface OrderJson {
   courier: CourierJson | null;
   created_at: string;
   paid_at: string | null;
+  /** When the courier marked it delivered, and the photo they took then ("/uploads/delivery/..."), if any. */
+  delivered_at: string | null;
+  delivery_photo: string | null;
   courier_note: string | null;
   /** The total at checkout; `total_amount` is what the order costs now. */
   original_total_amount: number;
@@ -86,6 +89,11 @@ const customerDetails = (row: OrderRow): CustomerDetailsJson => ({
   lon: row.lon,
   address_phone: row.address_phone,
 });
+
+/** The address a delivery photo is served at, below the server's origin. */
+export function deliveryPhotoPath(orderRowId: number, fileName: string | null): string | null {
+  return fileName ? `/uploads/delivery/${orderRowId}/${fileName}` : null;
+}
 
 /** Reads the lines, couriers and positions of many orders in at most three queries and shapes them for the app. */
 export async function toOrderJson(db: Kysely<Database>, rows: OrderRow[]): Promise<OrderJson[]> {
@@ -175,6 +183,8 @@ export async function toOrderJson(db: Kysely<Database>, rows: OrderRow[]): Promi
         : null,
       created_at: row.created_at,
       paid_at: row.paid_at,
+      delivered_at: row.delivered_at,
+      delivery_photo: deliveryPhotoPath(row.id, row.delivery_photo),
       courier_note: row.courier_note,
       original_total_amount: Number(row.placed_total ?? row.total_amount),
       refunded_amount: Number(row.refunded_amount),
