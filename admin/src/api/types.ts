@@ -86,6 +86,9 @@ export interface OrderDetail extends OrderRow {
   order?: {
     items: OrderLine[];
     customer_details: { first_name: string; last_name: string; phone: string; nama_alamat: string | null; penerima: string | null; detail: string | null; address_phone: string | null };
+    /** When the courier marked it delivered, and their photo of the handed-over goods ("/uploads/delivery/..."). */
+    delivered_at?: string | null;
+    delivery_photo?: string | null;
   };
   payment_ref: string | null;
   transaction_status: string | null;

@@ -189,6 +189,20 @@ function OrderActions() {
   );
 }
 
+/** The courier's photo of the handed-over goods, or a note that the delivery was marked without one. */
+function DeliveryProof() {
+  const order = useRecordContext<OrderDetail>();
+  const deliveredAt = order?.order?.delivered_at;
+  if (!order || !deliveredAt) return <Typography color="text.secondary">Belum diantar</Typography>;
+  const photo = order.order?.delivery_photo;
+  if (!photo) return <Alert severity="warning">Diantar tanpa foto bukti</Alert>;
+  return (
+    <a href={photo} target="_blank" rel="noreferrer">
+      <Box component="img" src={photo} alt={`Foto bukti pengantaran pesanan ${order.order_id}`} sx={{ maxWidth: 320, maxHeight: 320, borderRadius: 1 }} />
+    </a>
+  );
+}
+
 export function OrderShow() {
   return (
     <Show>
@@ -201,6 +215,7 @@ export function OrderShow() {
         <TextField source="status_order" label="Pengiriman" />
         <FunctionField label="Total" render={(o: OrderDetail) => rupiah(o.total_amount)} />
         <TextField source="courier_name" label="Kurir" emptyText="-" />
+        <FunctionField label="Bukti pengantaran" render={() => <DeliveryProof />} />
         <OrderActions />
         <ArrayField source="order.items" label="Barang">
           <Datagrid bulkActionButtons={false}>

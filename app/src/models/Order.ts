@@ -27,6 +27,8 @@ export class Order {
     readonly paidAt: Date | null,
     /** The delivery window chosen at checkout; null: as soon as possible. */
     readonly deliverySlot: OrderDeliverySlot | null = null,
+    /** The courier's photo of the handed-over goods, a path on the backend ("/uploads/delivery/..."); null: none. */
+    readonly deliveryPhoto: string | null = null,
   ) {}
 
   static fromJson(json: unknown): Order {
@@ -49,6 +51,7 @@ export class Order {
       parseDateTime(r.text('created_at'), 'Order.created_at'),
       paidAt === null ? null : parseDateTime(paidAt, 'Order.paid_at'),
       slot === null ? null : OrderDeliverySlot.fromJson(slot),
+      r.textOrNull('delivery_photo'),
     );
   }
 
@@ -69,6 +72,7 @@ export class Order {
       this.createdAt,
       this.paidAt,
       this.deliverySlot,
+      this.deliveryPhoto,
     );
   }
 }

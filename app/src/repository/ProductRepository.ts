@@ -46,6 +46,11 @@ export class ProductRepository extends BaseRepository {
     return this.call((dio) => dio.post(`/orders/${encodeURIComponent(id)}/delivered`, {}), (response) => response.data as unknown);
   }
 
+  /** `form` holds the file part "photo"; answers the order as it stands with its photo. */
+  uploadDeliveryPhoto(id: string, form: FormData): Promise<ApiResult<unknown>> {
+    return this.callEnvelope((dio) => dio.post(`/orders/${encodeURIComponent(id)}/delivery-photo`, form));
+  }
+
   /** Marks a cash order's money received; yields the body's `data`. Gives up after 30 seconds. */
   async markCODAsPaid(id: string): Promise<ApiResult<unknown>> {
     let timer: ReturnType<typeof setTimeout> | undefined;

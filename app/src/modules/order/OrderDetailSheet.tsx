@@ -3,7 +3,9 @@ import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Image } from 'expo-image';
 import { formatRupiah } from '../../common/money';
+import { backendOrigin } from '../../core/config';
 import { AppColors } from '../../core/AppColors';
 import { Poppins } from '../../core/AppTheme';
 import { BuyAgainController } from '../../controllers/BuyAgainController';
@@ -57,6 +59,18 @@ export const OrderDetailSheet = observer(function OrderDetailSheet({ order, page
               </>
             )}
             {order.courier && <Row label="Kurir" value={order.courier.name} />}
+            {order.deliveryPhoto !== null && (
+              <>
+                <Text style={styles.section}>Foto Bukti Pengantaran</Text>
+                <Image
+                  source={{ uri: `${backendOrigin()}${order.deliveryPhoto}` }}
+                  style={styles.deliveryPhoto}
+                  contentFit="cover"
+                  accessibilityLabel="Foto bukti pengantaran"
+                  testID="delivery-photo"
+                />
+              </>
+            )}
             <View style={styles.divider} />
             <Text style={styles.section}>Item Pesanan</Text>
             {order.items.map((item, index) => (
@@ -148,6 +162,7 @@ function Row({ label, value }: { label: string; value: string }) {
 }
 
 const styles = StyleSheet.create({
+  deliveryPhoto: { width: '100%', height: 220, borderRadius: 8, marginVertical: 8, backgroundColor: '#EEEEEE' },
   backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.45)', justifyContent: 'flex-end' },
   sheet: { backgroundColor: AppColors.white, borderTopLeftRadius: 20, borderTopRightRadius: 20, padding: 16, maxHeight: '85%' },
   header: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginBottom: 8 },

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { ProductController } from '../../controllers/ProductController';
 import { Poppins } from '../../core/AppTheme';
@@ -9,7 +9,9 @@ import type { Order } from '../../models/Order';
 import { CourierActionDialogs, useCourierDialogs } from '../../widget/courier/CourierActionDialogs';
 import { CourierOrderRow, isCashPending } from '../../widget/courier/CourierOrderRow';
 import { CourierScreenLayout, EmptyOrdersText, courierTextStyles } from '../../widget/courier/CourierScreenLayout';
-import { markCashReceived, markDelivered } from '../../widget/courier/courierActions';
+import { markCashReceived, markDelivered, type CourierAction } from '../../widget/courier/courierActions';
+import { DeliveryPhotoController } from './DeliveryPhotoController';
+import { DeliveryPhotoPrompt } from './DeliveryPhotoPrompt';
 import { CourierLocationController } from './CourierLocationController';
 import { locateCourier } from './locateCourier';
 
@@ -21,6 +23,18 @@ export const DeliveringScreen = observer(function DeliveringScreen() {
   // A new visit starts again from 0, 0: the position lives with the screen.
   const [location] = useState(() => new CourierLocationController(locateCourier));
   const dialogs = useCourierDialogs(controller);
+  const [photo] = useState(() => new DeliveryPhotoController());
+  // once the delivery is marked, the photo of the handed-over goods is asked for
+  const deliverWithPhoto = useMemo<CourierAction>(
+    () => ({
+      ...markDelivered,
+      run: async (products, order) => {
+        await markDelivered.run(products, order);
+        if (products.errorMessage === '') photo.ask(order.id);
+      },
+    }),
+    [photo],
+  );
   const loadList = useCallback(() => {
     void controller.fetchDeliveringList().catch(logLoadError);
   }, [controller]);
@@ -34,7 +48,7 @@ export const DeliveringScreen = observer(function DeliveringScreen() {
     <CourierOrderRow
       order={order}
       chipText="Sudah Diantar"
-      onChip={() => dialogs.openAction(isCashPending(order) ? markCashReceived : markDelivered, order)}
+      onChip={() => dialogs.openAction(isCashPending(order) ? markCashReceived : deliverWithPhoto, order)}
       onCashPaid={() => dialogs.openAction(markCashReceived, order)}
     />
   );
@@ -50,6 +64,7 @@ export const DeliveringScreen = observer(function DeliveringScreen() {
         loadList={loadList}
       />
       <CourierActionDialogs dialogs={dialogs} />
+      <DeliveryPhotoPrompt photo={photo} />
       {location.sentDialogVisible && <LocationSentDialog onClose={() => location.closeSentDialog()} />}
     </>
   );
