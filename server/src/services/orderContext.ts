@@ -5,6 +5,7 @@ import type { Database } from '../db/schema.ts';
 import type { PaymentGateway, SnapTransaction } from '../integrations/midtrans.ts';
 import type { CheckoutJson } from './checkout.ts';
 import type { Clock } from './clock.ts';
+import type { OrderMessageOutbox } from './orderMessages.ts';
 import type { OrderNotifier } from './orderNotifications.ts';
 
 /** What the order rules need from the running app. */
@@ -13,6 +14,8 @@ export interface OrderContext {
   clock: Clock;
   gateway: PaymentGateway;
   notifier: OrderNotifier;
+  /** The customer's order updates over WhatsApp. */
+  whatsapp: OrderMessageOutbox;
   log: FastifyBaseLogger;
   /**
    * Called after a commit that took or gave back stock, so the cached catalogue answer follows: with the change
