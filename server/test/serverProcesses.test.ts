@@ -162,6 +162,17 @@ describe('server processes', { skip }, () => {
     assert.equal(await cluster.exited, 0);
   });
 
+  test('a database that does not exist stops the cluster with a non-zero exit instead of retrying', async () => {
+    const db = await database();
+    const missing = new URL(db.url);
+    missing.pathname = '/kelvora_no_such_database';
+    const cluster = startCluster({ ...db.env, DATABASE_URL: missing.toString(), PORT: String(await freePort()) }, 2);
+    cleanups.push(() => stopServer(cluster));
+    const code = await Promise.race([cluster.exited, sleep(20_000).then(() => 'still running')]);
+    assert.equal(code, 78, cluster.output());
+    assert.match(cluster.output(), /DATABASE_URL is refused/);
+  });
+
   test('a migration that cannot succeed stops the cluster with a non-zero exit', async () => {
     const db = await database();
     const client = new pg.Client({ connectionString: db.url });
