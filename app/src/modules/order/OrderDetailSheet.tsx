@@ -6,6 +6,7 @@ import { formatRupiah } from '../../common/money';
 import { AppColors } from '../../core/AppColors';
 import { Poppins } from '../../core/AppTheme';
 import type { Order } from '../../models/Order';
+import { hitArea } from '../../widget/accessibility';
 import type { OrderPageController } from './OrderPageController';
 import { _getStatusText, formatOrderDate } from './orderStatus';
 
@@ -17,12 +18,14 @@ export const OrderDetailSheet = observer(function OrderDetailSheet({ order, page
   const details = order.customerDetails;
   const close = () => page.closeDetail();
   return (
-    <Modal transparent visible animationType="slide" onRequestClose={close}>
+    <Modal transparent visible animationType="slide" onRequestClose={close} aria-label={`Detail Pesanan #${order.id}`}>
       <Pressable style={styles.backdrop} onPress={close} accessible={false}>
         <Pressable style={[styles.sheet, { paddingBottom: insets.bottom + 16 }]} onPress={() => undefined} testID="order-detail-sheet">
           <View style={styles.header}>
-            <Text style={styles.title}>Detail Pesanan</Text>
-            <Pressable accessibilityRole="button" accessibilityLabel="Tutup" hitSlop={8} onPress={close}>
+            <Text style={styles.title} role="heading">
+              Detail Pesanan
+            </Text>
+            <Pressable accessibilityRole="button" accessibilityLabel="Tutup" hitSlop={8} onPress={close} style={hitArea(24)}>
               <MaterialIcons name="close" size={24} color={AppColors.black} />
             </Pressable>
           </View>
