@@ -35,7 +35,8 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
   if (report) {
     const count = (impact: string) => findings.filter((f) => f.impact === impact).reduce((sum, f) => sum + f.targets.length, 0);
     const rules = Object.fromEntries(findings.map((f) => [f.rule, f.targets.length]));
-    appendFileSync(report, `${JSON.stringify({ screen, critical: count('critical'), serious: count('serious'), rules })}\n`);
+    const examples = findings.map((f) => `${f.rule}: ${f.targets.slice(0, 3).join(' | ')}`);
+    appendFileSync(report, `${JSON.stringify({ screen, critical: count('critical'), serious: count('serious'), rules, examples })}\n`);
     return;
   }
   if (findings.length === 0) return;

@@ -84,7 +84,7 @@ test('a new category and a product with two variants and a picture reach the app
   await page.goto('/admin/#/categories/create');
   await page.getByLabel('Nama kategori').fill('Buah Tropis');
   await page.getByLabel('Ikon (emoji)').fill('🍎');
-  await page.getByRole('button', { name: 'Save' }).click();
+  await page.getByRole('button', { name: 'Simpan', exact: true }).click();
   await page.getByRole('cell', { name: 'Buah Tropis' }).waitFor();
 
   await page.goto('/admin/#/products/create');
@@ -96,7 +96,7 @@ test('a new category and a product with two variants and a picture reach the app
     { name: '500 gr', unit: 'gr', size: '500', price: '30000', discount: '24000', stock: '8' },
     { name: '1 kg', unit: 'kg', size: '1', price: '55000', discount: '', stock: '3' },
   ].entries()) {
-    await page.getByRole('button', { name: 'Add' }).click();
+    await page.getByRole('button', { name: 'Tambah', exact: true }).click();
     const field = (source: string) => page.locator(`[name="variants.${index}.${source}"]`);
     await field('variant_name').fill(variant.name);
     await field('satuan').fill(variant.unit);
@@ -105,7 +105,7 @@ test('a new category and a product with two variants and a picture reach the app
     if (variant.discount) await field('harga_diskon').fill(variant.discount);
     await field('stok').fill(variant.stock);
   }
-  await page.getByRole('button', { name: 'Save' }).click();
+  await page.getByRole('button', { name: 'Simpan', exact: true }).click();
   await page.waitForURL(/#\/products\/\d+$/, { timeout: 15_000 });
 
   const product = await shopProduct('Apel Fuji Impor');
@@ -156,11 +156,11 @@ test("a customer's cash order shows in the console; the admin assigns the demo c
   await page.getByRole('cell', { name: order.order_id }).click();
   await page.waitForURL(/#\/orders\/\d+\/show$/);
   const rowId = Number(/#\/orders\/(\d+)\/show$/.exec(page.url())?.[1]);
-  await page.getByText('waiting_pickup').first().waitFor();
+  await page.getByText('Menunggu kurir').first().waitFor();
   await choose(page, 'Kurir', 'Kurir Demo');
   await page.getByRole('button', { name: 'Tugaskan kurir' }).click();
   await page.getByText('Kurir diatur').waitFor();
-  await page.getByText('delivering').first().waitFor();
+  await page.getByText('Sedang diantar').first().waitFor();
 
   // The courier's deliveries, as their "Pengiriman" tab loads them.
   await new Promise((r) => setTimeout(r, Math.max(0, courierCodeAt + NEW_CODE_WAIT_MS - Date.now())));

@@ -14,5 +14,5 @@ export type AppIconName = keyof typeof icons;
 /** One of the app's SVG icons under assets/icon/. */
 export function AppIcon({ name, width, height, style }: { name: AppIconName; width: number; height?: number; style?: StyleProp<ImageStyle> }) {
   // drawn beside or inside a control that names itself: nothing for a screen reader to say
-  return <Image source={icons[name]} style={[{ width, height: height ?? width }, style]} contentFit="contain" alt="" accessible={false} testID={`icon-${name}`} />;
+  return <Image source={icons[name]} style={[{ width, height: height ?? width }, style]} contentFit="contain" accessibilityLabel="" accessible={false} testID={`icon-${name}`} />;
 }

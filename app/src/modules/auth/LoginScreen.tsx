@@ -53,7 +53,7 @@ export const LoginScreen = observer(function LoginScreen() {
           <View style={styles.pictureArea}>
             <Gap h={30} />
             <Gap h={15} />
-            <Image source={require('../../../assets/icon.png')} style={{ height: scale.h(152), width: '100%' }} contentFit="contain" alt="Kelvora" />
+            <Image source={require('../../../assets/icon.png')} style={{ height: scale.h(152), width: '100%' }} contentFit="contain" accessibilityLabel="Kelvora" />
           </View>
           <View style={styles.band}>
             <Text style={authText.headerTitle}>Sign In</Text>

@@ -30,7 +30,6 @@ export const OrderCard = memo(function OrderCard({ order, page }: { order: Order
   return (
     <Pressable
       {...linkProps(open)}
-      aria-label={`Order #${order.id}, ${_getStatusText(order.status)}, ${formatRupiah(order.totalAmount)}`}
       style={styles.card}
       onPress={open}
       testID={`order-card-${order.id}`}

@@ -24,7 +24,6 @@ export const VariantTile = observer(function VariantTile({ variant, detail }: { 
   // the same buttons sit on every tile: the hint tells a screen reader which product and variant they change
   const hint = `${detail.product.namaProduk}, ${variantLabel(variant)}`;
   const toggle = () => detail._toggleVariant(variant);
-  const price = `Rp ${_rp(variant.hasDiscount ? variant.finalPrice : variant.harga)}`;
   // the whole tile takes a tap; its keyboard and screen-reader control is the text part, beside the buttons
   return (
     <Pressable
@@ -40,7 +39,6 @@ export const VariantTile = observer(function VariantTile({ variant, detail }: { 
         disabled={disabled}
         {...checkboxProps(selected, toggle)}
         aria-disabled={disabled}
-        aria-label={`${variantLabel(variant)}, ${price}, Stok: ${variant.stok}`}
       >
         <View style={styles.labelRow}>
           <Text style={styles.label}>{variantLabel(variant)}</Text>

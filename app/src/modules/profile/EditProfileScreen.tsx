@@ -96,7 +96,7 @@ function RemotePhoto({ url, label }: { url: string; label: string }) {
         source={{ uri: url }}
         style={styles.slotImage}
         contentFit="cover"
-        alt={label}
+        accessibilityLabel={label}
         testID="photo-slot-current"
         onLoad={() => setPhase('shown')}
         onError={() => setPhase('failed')}

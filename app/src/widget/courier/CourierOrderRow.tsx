@@ -86,7 +86,7 @@ export function CourierOrderRow({ order, chipText, onChip, onRowPress, onCashPai
   }
   // No button role: the row holds buttons of its own, and the web would nest <button>s.
   return (
-    <Pressable style={styles.row} onPress={onRowPress} {...linkProps(onRowPress)} aria-label={`Order #${order.id}, ${buyer}`} testID={testID}>
+    <Pressable style={styles.row} onPress={onRowPress} {...linkProps(onRowPress)} testID={testID}>
       {content}
     </Pressable>
   );
