@@ -115,7 +115,9 @@ export const CartScreen = observer(function CartScreen() {
             </Pressable>
           )}
         </View>
-        <Text style={styles.barTitle}>Keranjang Saya</Text>
+        <Text style={styles.barTitle} role="heading">
+          Keranjang Saya
+        </Text>
         <View style={styles.barSide}>
           {cart.cartItems.length > 0 && (
             <Pressable

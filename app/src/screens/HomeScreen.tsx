@@ -41,10 +41,8 @@ export function HomeScreen() {
 
   return (
     <View style={styles.outer}>
+      {/* the bar comes first for the keyboard and screen readers, and is drawn at the foot */}
       <View style={[styles.shell, { paddingBottom: insets.bottom }]} testID="home-shell">
-        <View style={styles.body}>
-          <PageTransitionSwitcherWrapper childKey={String(selectedIndex)} child={<Selected />} duration={TAB_SWITCH_MS} />
-        </View>
         <BubbleBottomBar
           items={items}
           color={color}
@@ -53,6 +51,9 @@ export function HomeScreen() {
             if (index !== selectedIndex) setSelectedIndex(index);
           }}
         />
+        <View style={styles.body}>
+          <PageTransitionSwitcherWrapper childKey={String(selectedIndex)} child={<Selected />} duration={TAB_SWITCH_MS} />
+        </View>
       </View>
     </View>
   );
@@ -60,6 +61,6 @@ export function HomeScreen() {
 
 const styles = StyleSheet.create({
   outer: { flex: 1, alignItems: 'center', backgroundColor: AppColors.white },
-  shell: { flex: 1, width: '100%', maxWidth: MAX_SHELL_WIDTH, backgroundColor: AppColors.white },
+  shell: { flex: 1, flexDirection: 'column-reverse', width: '100%', maxWidth: MAX_SHELL_WIDTH, backgroundColor: AppColors.white },
   body: { flex: 1 },
 });

@@ -6,7 +6,7 @@ import { formatRupiah } from '../../common/money';
 import { AppColors } from '../../core/AppColors';
 import { Poppins } from '../../core/AppTheme';
 import type { Order } from '../../models/Order';
-import { hitArea } from '../../widget/accessibility';
+import { hitArea, webOnly } from '../../widget/accessibility';
 import type { OrderPageController } from './OrderPageController';
 import { _getStatusText, formatOrderDate } from './orderStatus';
 
@@ -29,7 +29,8 @@ export const OrderDetailSheet = observer(function OrderDetailSheet({ order, page
               <MaterialIcons name="close" size={24} color={AppColors.black} />
             </Pressable>
           </View>
-          <ScrollView>
+          {/* a tab stop, so the keyboard can scroll it when it holds no button */}
+          <ScrollView {...webOnly({ tabIndex: 0 })}>
             <Row label="Order ID" value={`#${order.id}`} />
             <Row label="No. Pesanan" value={order.orderId} />
             <Row label="Tanggal" value={formatOrderDate(order.createdAt)} />
