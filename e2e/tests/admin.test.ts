@@ -4,6 +4,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 // @ts-expect-error plain ES module without types
 import { buildAdmin } from '../../scripts/build-admin.mjs';
 import { kelvoraSuite, latestCode, openPhone, signInByApi, storeSession, type Phone } from '../src/harness.ts';
+import { expectAccessible } from '../src/axe.ts';
 
 const ADMIN_PHONE = '081200000003';
 const CUSTOMER_PHONE = '081200000001';
@@ -70,6 +71,7 @@ test('the admin signs in to the console; a courier is refused', async () => {
   await page.getByLabel('Kode OTP').fill(await latestCode(suite.kelvora.origin, COURIER_PHONE));
   await page.getByRole('button', { name: 'Masuk' }).click();
   await page.getByText('Akun ini bukan admin toko.').waitFor();
+  await expectAccessible(page, 'console: sign-in refused');
 
   await page.getByRole('button', { name: 'Ganti nomor' }).click();
   await page.getByLabel('Nomor WhatsApp').fill(ADMIN_PHONE);
@@ -77,6 +79,7 @@ test('the admin signs in to the console; a courier is refused', async () => {
   await page.getByLabel('Kode OTP').fill(await latestCode(suite.kelvora.origin, ADMIN_PHONE));
   await page.getByRole('button', { name: 'Masuk' }).click();
   await page.getByText('Pesanan hari ini').waitFor({ timeout: 15_000 });
+  await expectAccessible(page, 'console: dashboard');
 });
 
 test('a new category and a product with two variants and a picture reach the app; a variant at stock 0 shows sold out', async () => {
@@ -86,6 +89,7 @@ test('a new category and a product with two variants and a picture reach the app
   await page.getByLabel('Ikon (emoji)').fill('🍎');
   await page.getByRole('button', { name: 'Simpan', exact: true }).click();
   await page.getByRole('cell', { name: 'Buah Tropis' }).waitFor();
+  await expectAccessible(page, 'console: categories');
 
   await page.goto('/admin/#/products/create');
   await page.getByLabel('Nama produk').fill('Apel Fuji Impor');
@@ -105,6 +109,7 @@ test('a new category and a product with two variants and a picture reach the app
     if (variant.discount) await field('harga_diskon').fill(variant.discount);
     await field('stok').fill(variant.stock);
   }
+  await expectAccessible(page, 'console: new product');
   await page.getByRole('button', { name: 'Simpan', exact: true }).click();
   await page.waitForURL(/#\/products\/\d+$/, { timeout: 15_000 });
 
@@ -124,12 +129,14 @@ test('a new category and a product with two variants and a picture reach the app
   const [small] = product.variants;
   await page.goto(`/admin/#/variants/${small.id}/show`);
   await page.getByText('Stok sekarang: 8').waitFor();
+  await expectAccessible(page, 'console: variant stock');
   await page.getByLabel('Perubahan stok').fill('-8');
   await page.getByLabel('Alasan').click();
   await page.getByRole('option', { name: 'koreksi' }).click();
   await page.getByRole('button', { name: 'Simpan perubahan stok' }).click();
   await page.getByText('Stok sekarang 0').waitFor();
   await page.getByRole('cell', { name: '-8' }).waitFor();
+  await expectAccessible(page, 'console: variant stock changed');
 
   await app.reload();
   await app.getByPlaceholder('Cari produk...').fill('Apel Fuji Impor');
@@ -153,6 +160,8 @@ test("a customer's cash order shows in the console; the admin assigns the demo c
 
   const { page } = console_;
   await page.goto('/admin/#/orders');
+  await page.getByRole('cell', { name: order.order_id }).waitFor();
+  await expectAccessible(page, 'console: orders');
   await page.getByRole('cell', { name: order.order_id }).click();
   await page.waitForURL(/#\/orders\/\d+\/show$/);
   const rowId = Number(/#\/orders\/(\d+)\/show$/.exec(page.url())?.[1]);
@@ -161,6 +170,7 @@ test("a customer's cash order shows in the console; the admin assigns the demo c
   await page.getByRole('button', { name: 'Tugaskan kurir' }).click();
   await page.getByText('Kurir diatur').waitFor();
   await page.getByText('Sedang diantar').first().waitFor();
+  await expectAccessible(page, 'console: order with its courier');
 
   // The courier's deliveries, as their "Pengiriman" tab loads them.
   await new Promise((r) => setTimeout(r, Math.max(0, courierCodeAt + NEW_CODE_WAIT_MS - Date.now())));

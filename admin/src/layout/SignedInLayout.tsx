@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import { AppBar, Layout, Navigate, TitlePortal, useLocation, type AppBarProps, type LayoutProps } from 'react-admin';
+import { AppBar, Layout, Navigate, TitlePortal, useGetIdentity, useLocation, UserMenu, type AppBarProps, type LayoutProps } from 'react-admin';
 import { session } from '../api/session';
 
 /**
@@ -14,10 +14,11 @@ export function SignedInLayout(props: LayoutProps) {
   return <Layout {...props} appBar={ConsoleAppBar} />;
 }
 
-/** The page's title is its one h1. */
+/** The page's title is its one h1; the user menu's name holds the admin's name it shows. */
 function ConsoleAppBar(props: AppBarProps) {
+  const { identity } = useGetIdentity();
   return (
-    <AppBar {...props}>
+    <AppBar {...props} userMenu={<UserMenu label={identity?.fullName ? `Profil ${identity.fullName}` : 'ra.auth.user_menu'} />}>
       <TitlePortal component="h1" />
     </AppBar>
   );

@@ -142,7 +142,7 @@ const styles = StyleSheet.create({
   tabs: { flexDirection: 'row' },
   tab: { flex: 1, alignItems: 'center', justifyContent: 'center', minHeight: 44, paddingVertical: 10, borderBottomWidth: 3, borderBottomColor: 'transparent' },
   tabActive: { borderBottomColor: AppColors.white },
-  tabText: { fontFamily: Poppins.medium, fontSize: 13, color: 'rgba(255,255,255,0.88)' },
+  tabText: { fontFamily: Poppins.medium, fontSize: 13, color: 'rgba(255,255,255,0.95)' },
   tabTextActive: { color: AppColors.white },
   body: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },

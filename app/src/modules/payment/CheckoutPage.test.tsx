@@ -87,6 +87,20 @@ describe('CheckoutPage', () => {
     expect(screen.getByLabelText('Nomor Telepon').props.value).toBe('081234567890');
   });
 
+  it('says which payment method is chosen, as radios in one group, and a bad field carries its error', async () => {
+    await open();
+    const chosen = () => screen.getByRole('radio', { checked: true }).props.accessibilityLabel as string;
+    expect(screen.getAllByRole('radio')).toHaveLength(2);
+    expect(chosen()).toBe('Bayar Online');
+    fireEvent.press(screen.getByRole('radio', { name: 'Cash on Delivery (COD)' }));
+    expect(chosen()).toBe('Cash on Delivery (COD)');
+    fireEvent.changeText(screen.getByLabelText('Email'), 'sari@kelvora');
+    fireEvent.press(button());
+    const error = await screen.findByText('Format email tidak valid');
+    expect(error.props.role).toBe('alert');
+    expect(screen.getByLabelText('Email').props.accessibilityHint).toBe('Format email tidak valid');
+  });
+
   it('without an address says so and keeps the button disabled; the picker reports none saved', async () => {
     addresses = [];
     const server = await open();
