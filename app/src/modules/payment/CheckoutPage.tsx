@@ -11,7 +11,7 @@ import { Poppins, textFieldStyle } from '../../core/AppTheme';
 import { popScreen } from '../../core/navigation';
 import { ServiceRegistry } from '../../core/ServiceRegistry';
 import { PaymentMethod } from '../../models/PaymentMethod';
-import { useFieldError, useRadioGroup, type RadioProps } from '../../widget/accessibility';
+import { hitArea, touchTarget, type RadioProps, useFieldError, useRadioGroup } from '../../widget/accessibility';
 import { AlamatPickerSheet, DefaultBadge } from './AlamatPickerSheet';
 import { CheckoutPageController } from './CheckoutPageController';
 
@@ -56,7 +56,7 @@ export const CheckoutPage = observer(function CheckoutPage() {
     <View style={[styles.screen, { paddingTop: insets.top }]} testID="checkout-page">
       {!page.isProcessing && (
         <View style={styles.bar}>
-          <Pressable accessibilityRole="button" accessibilityLabel="Kembali" hitSlop={8} onPress={popScreen}>
+          <Pressable accessibilityRole="button" accessibilityLabel="Kembali" hitSlop={8} onPress={popScreen} style={hitArea(24)}>
             <MaterialIcons name="arrow-back" size={24} color={AppColors.black} />
           </Pressable>
           <Text style={styles.barTitle}>Checkout</Text>
@@ -128,7 +128,7 @@ const AddressSection = observer(function AddressSection({ page }: Section) {
       <View style={styles.headingRow}>
         <Text style={styles.heading}>Alamat Pengiriman</Text>
         {alamat && (
-          <Pressable accessibilityRole="button" hitSlop={8} onPress={() => void page._showAlamatPicker()}>
+          <Pressable accessibilityRole="button" hitSlop={8} onPress={() => void page._showAlamatPicker()} style={touchTarget}>
             <Text style={styles.link}>Ganti</Text>
           </Pressable>
         )}
@@ -280,6 +280,7 @@ const TransactionSummary = observer(function TransactionSummary({ page }: Sectio
           accessibilityState={{ disabled: page.isProcessing }}
           disabled={page.isProcessing}
           hitSlop={8}
+          style={hitArea(24)}
           onPress={() => void page._refreshStatusManual()}
         >
           <MaterialIcons name="refresh" size={24} color={page.isProcessing ? AppColors.grey : AppColors.green} />
