@@ -43,6 +43,7 @@ describe('cart', () => {
     assert.deepEqual(Object.keys(line), [
       'id', 'user_id', 'product_id', 'product_name', 'image_url', 'category_id', 'category_name', 'variant_id',
       'variant_name', 'satuan', 'berat_volume', 'unit_price', 'quantity', 'stock', 'has_discount', 'is_held',
+      'substitution',
     ]);
     assert.equal(line.quantity, 3);
     assert.equal(line.unit_price, 9_000);

@@ -2,6 +2,7 @@ import { Courier } from './Courier';
 import { CustomerDetails } from './CustomerDetails';
 import { parseDateTime } from './dateTime';
 import { JsonReader } from './json';
+import { OrderDeliverySlot } from './OrderDeliverySlot';
 import { OrderItem } from './OrderItem';
 
 /** An order as every order list of the backend sends it. */
@@ -24,12 +25,15 @@ export class Order {
     readonly courier: Courier | null,
     readonly createdAt: Date,
     readonly paidAt: Date | null,
+    /** The delivery window chosen at checkout; null: as soon as possible. */
+    readonly deliverySlot: OrderDeliverySlot | null = null,
   ) {}
 
   static fromJson(json: unknown): Order {
     const r = new JsonReader(json, 'Order');
     const courier = r.objOrNull('courier');
     const paidAt = r.textOrNull('paid_at');
+    const slot = r.objOrNull('delivery_slot');
     return new Order(
       r.int('id'),
       r.text('order_id'),
@@ -44,6 +48,7 @@ export class Order {
       courier === null ? null : Courier.fromJson(courier),
       parseDateTime(r.text('created_at'), 'Order.created_at'),
       paidAt === null ? null : parseDateTime(paidAt, 'Order.paid_at'),
+      slot === null ? null : OrderDeliverySlot.fromJson(slot),
     );
   }
 
@@ -63,6 +68,7 @@ export class Order {
       this.courier,
       this.createdAt,
       this.paidAt,
+      this.deliverySlot,
     );
   }
 }

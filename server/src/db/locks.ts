@@ -11,3 +11,9 @@ export async function lockUser(trx: Kysely<Database> | Transaction<Database>, us
   if (!isPostgres(trx)) return;
   await trx.selectFrom('users').select('id').where('id', '=', userId).forNoKeyUpdate().execute();
 }
+
+/** Holds an order's row for the rest of the transaction: its packing changes, decisions and cancel go one at a time. */
+export async function lockOrder(trx: Kysely<Database> | Transaction<Database>, orderRowId: number): Promise<void> {
+  if (!isPostgres(trx)) return;
+  await trx.selectFrom('orders').select('id').where('id', '=', orderRowId).forUpdate().execute();
+}

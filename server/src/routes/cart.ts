@@ -6,9 +6,12 @@ import {
   loadCartLines,
   removeCartLine,
   setCartQuantity,
+  setCartSubstitution,
   toCartItemJson,
 } from '../services/cart.ts';
 import { notFound, unprocessable } from '../http/errors.ts';
+import type { SubstitutionChoice } from '../db/orderSchema.ts';
+import { SUBSTITUTION_CHOICES } from '../services/fulfilment/substitutionRules.ts';
 import { envelope, idParams, messageEnvelope, rowId, rowIdSchema, type IdParams, type MessageEnvelope } from './schemas.ts';
 
 interface AddBody {
@@ -20,6 +23,7 @@ interface AddBody {
 interface LineChangeBody {
   _method: 'PUT' | 'DELETE';
   quantity?: number;
+  substitution?: SubstitutionChoice;
 }
 
 interface ClearBody {
@@ -47,6 +51,7 @@ const cartItemSchema = {
     stock: { type: 'integer' },
     has_discount: { type: 'boolean' },
     is_held: { type: 'boolean' },
+    substitution: { type: 'string' },
   },
 } as const;
 
@@ -98,7 +103,11 @@ export function registerCartRoutes(app: FastifyInstance): void {
         body: {
           type: 'object',
           required: ['_method'],
-          properties: { _method: { type: 'string', enum: ['PUT', 'DELETE'] }, quantity },
+          properties: {
+            _method: { type: 'string', enum: ['PUT', 'DELETE'] },
+            quantity,
+            substitution: { type: 'string', enum: [...SUBSTITUTION_CHOICES] },
+          },
         },
         response: { 200: messageEnvelope },
       },
@@ -110,9 +119,11 @@ export function registerCartRoutes(app: FastifyInstance): void {
         await removeCartLine(app.db, request.user.id, lineId);
         return { success: true, message: 'Produk berhasil dihapus dari keranjang' };
       }
-      if (request.body.quantity === undefined) throw unprocessable('Data tidak valid: quantity wajib diisi.');
-      await setCartQuantity(app.db, request.user.id, lineId, request.body.quantity, nowIso());
-      return { success: true, message: 'Jumlah produk berhasil diperbarui' };
+      const { quantity: count, substitution } = request.body;
+      if (count === undefined && substitution === undefined) throw unprocessable('Data tidak valid: quantity wajib diisi.');
+      if (count !== undefined) await setCartQuantity(app.db, request.user.id, lineId, count, nowIso());
+      if (substitution !== undefined) await setCartSubstitution(app.db, request.user.id, lineId, substitution, nowIso());
+      return { success: true, message: count !== undefined ? 'Jumlah produk berhasil diperbarui' : 'Pilihan pengganti disimpan' };
     },
   );
 

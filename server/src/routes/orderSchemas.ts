@@ -13,6 +13,36 @@ export const currentLocationJsonSchema = {
   },
 } as const;
 
+const proposalJsonSchema = {
+  type: 'object',
+  properties: {
+    id: { type: 'integer' },
+    item_id: { type: 'integer' },
+    product_name: { type: 'string' },
+    variant_name: { type: 'string' },
+    ordered_quantity: { type: 'integer' },
+    available_quantity: { type: 'integer' },
+    total_before: { type: 'integer' },
+    total_after: { type: 'integer' },
+    substitute: {
+      anyOf: [
+        {
+          type: 'object',
+          properties: {
+            product_name: { type: 'string' },
+            variant_name: { type: 'string' },
+            quantity: { type: 'integer' },
+            unit_price: { type: 'integer' },
+            total_price: { type: 'integer' },
+          },
+        },
+        { type: 'null' },
+      ],
+    },
+    expires_at: { type: 'string' },
+  },
+} as const;
+
 export const orderSlotJsonSchema = {
   type: 'object',
   properties: {
@@ -40,6 +70,7 @@ export const orderJsonSchema = {
       items: {
         type: 'object',
         properties: {
+          id: { type: 'integer' },
           product_id: { type: 'integer' },
           product_variant_id: { type: 'integer' },
           product_name: { type: 'string' },
@@ -47,6 +78,10 @@ export const orderJsonSchema = {
           quantity: { type: 'integer' },
           unit_price: { type: 'integer' },
           total_price: { type: 'integer' },
+          substitution: { type: 'string' },
+          fulfilment: { type: 'string' },
+          ordered_quantity: { type: ['integer', 'null'] },
+          substitute_for: { type: ['integer', 'null'] },
         },
       },
     },
@@ -83,6 +118,11 @@ export const orderJsonSchema = {
     },
     created_at: { type: 'string' },
     paid_at: nullableString,
+    courier_note: nullableString,
+    original_total_amount: { type: 'integer' },
+    refunded_amount: { type: 'integer' },
+    amount_to_collect: { type: 'integer' },
+    proposals: { type: 'array', items: proposalJsonSchema },
     delivery_slot: { anyOf: [orderSlotJsonSchema, { type: 'null' }] },
   },
 } as const;

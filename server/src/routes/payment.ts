@@ -12,6 +12,7 @@ const checkoutBody = {
   required: ['payment_method', 'customer_details'],
   properties: {
     payment_method: { type: 'string', enum: ['cod', 'online'] },
+    courier_note: { type: ['string', 'null'], maxLength: 200 },
     customer_details: {
       type: 'object',
       required: ['first_name', 'phone', 'address_id'],

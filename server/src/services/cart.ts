@@ -1,5 +1,6 @@
 import type { Kysely, Transaction } from 'kysely';
 import { lockUser } from '../db/locks.ts';
+import type { SubstitutionChoice } from '../db/orderSchema.ts';
 import type { Database } from '../db/schema.ts';
 import { inWriteTransaction } from '../db/writeTransaction.ts';
 import { notFound, unprocessable } from '../http/errors.ts';
@@ -25,6 +26,8 @@ export interface CartItemJson {
   stock: number;
   has_discount: boolean;
   is_held: boolean;
+  /** What to do when the line runs short at packing. */
+  substitution: SubstitutionChoice;
 }
 
 /** A cart line with what checkout needs to price it and take its stock. */
@@ -46,6 +49,7 @@ export interface CartLine {
   quantity: number;
   stock: number;
   offered: boolean;
+  substitution: SubstitutionChoice;
 }
 
 export const CART_LINE_NOT_FOUND = 'Cart item not found';
@@ -63,6 +67,7 @@ export async function loadCartLines(db: Db, userId: number, publicOrigin: string
       'cart_items.product_id',
       'cart_items.variant_id',
       'cart_items.quantity',
+      'cart_items.substitution',
       'products.nama_produk',
       'products.foto_produk',
       'products.category_id',
@@ -98,6 +103,7 @@ export async function loadCartLines(db: Db, userId: number, publicOrigin: string
       quantity: r.quantity,
       stock: r.stok,
       offered: r.tersedia === 1,
+      substitution: r.substitution,
     };
   });
 }
@@ -120,6 +126,7 @@ export function toCartItemJson(line: CartLine): CartItemJson {
     stock: line.stock,
     has_discount: line.hasDiscount,
     is_held: false,
+    substitution: line.substitution,
   };
 }
 
@@ -177,6 +184,16 @@ export async function setCartQuantity(db: Kysely<Database>, userId: number, line
     checkQuantity(quantity, line);
     await trx.updateTable('cart_items').set({ quantity, updated_at: nowIso }).where('id', '=', lineId).execute();
   });
+}
+
+export async function setCartSubstitution(db: Kysely<Database>, userId: number, lineId: number, choice: SubstitutionChoice, nowIso: string) {
+  const result = await db
+    .updateTable('cart_items')
+    .set({ substitution: choice, updated_at: nowIso })
+    .where('id', '=', lineId)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  if (Number(result.numUpdatedRows) === 0) throw notFound(CART_LINE_NOT_FOUND);
 }
 
 export async function removeCartLine(db: Kysely<Database>, userId: number, lineId: number): Promise<void> {

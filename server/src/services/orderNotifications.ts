@@ -19,6 +19,26 @@ export const pushTexts = {
     body: `Pesanan ${orderId} sudah diantar. Tekan "Barang Diterima" di aplikasi setelah Anda menerimanya.`,
     data: { order_id: orderId, kind: 'delivered' },
   }),
+  paymentUnderReview: (orderId: string): PushMessage => ({
+    title: 'Pembayaran Sedang Diperiksa',
+    body: `Pembayaran kartu untuk pesanan ${orderId} sedang diperiksa oleh bank. Kami kabari setelah selesai.`,
+    data: { order_id: orderId, kind: 'payment_review' },
+  }),
+  holdDelivery: (orderId: string): PushMessage => ({
+    title: 'Tahan Pengiriman',
+    body: `Pembayaran pesanan ${orderId} dibatalkan. Jangan serahkan barangnya; hubungi admin toko.`,
+    data: { order_id: orderId, kind: 'hold_delivery' },
+  }),
+  paymentReminder: (orderId: string, amount: string): PushMessage => ({
+    title: 'Segera Bayar Pesanan',
+    body: `Batas waktu pembayaran pesanan ${orderId} sebesar ${amount} berakhir dalam 1 jam.`,
+    data: { order_id: orderId, kind: 'payment_reminder' },
+  }),
+  orderCancelled: (orderId: string, reason: string): PushMessage => ({
+    title: 'Pesanan Dibatalkan',
+    body: `Pesanan ${orderId} dibatalkan: ${reason}.`,
+    data: { order_id: orderId, kind: 'order_cancelled' },
+  }),
   newOrderWaiting: (orderId: string, amount: number): PushMessage => ({
     title: 'Pesanan Baru',
     body: `Pesanan ${orderId} (${formatRupiah(amount)}) menunggu kurir. Ambil sekarang di aplikasi.`,

@@ -1,5 +1,6 @@
 import type { Kysely, Selectable } from 'kysely';
-import type { OrdersTable } from '../db/orderSchema.ts';
+import type { LineFulfilment, OrdersTable, SubstitutionChoice } from '../db/orderSchema.ts';
+import { openProposalsByOrder, type ProposalJson } from './fulfilment/fulfilmentView.ts';
 import type { Database } from '../db/schema.ts';
 import type { PositionJson } from './courierPositions.ts';
 import { orderSlotJson, type OrderSlotJson } from './deliverySlots.ts';
@@ -7,6 +8,7 @@ import { orderSlotJson, type OrderSlotJson } from './deliverySlots.ts';
 export type OrderRow = Selectable<OrdersTable>;
 
 export interface OrderItemJson {
+  id: number;
   product_id: number;
   product_variant_id: number;
   product_name: string;
@@ -14,6 +16,12 @@ export interface OrderItemJson {
   quantity: number;
   unit_price: number;
   total_price: number;
+  substitution: SubstitutionChoice;
+  /** "ok", "partial", "missing" or "substitute" (standing in for the line `substitute_for`). */
+  fulfilment: LineFulfilment;
+  /** What was ordered, when packing delivered fewer. */
+  ordered_quantity: number | null;
+  substitute_for: number | null;
 }
 
 export interface CustomerDetailsJson {
@@ -54,6 +62,13 @@ export interface OrderJson {
   courier: CourierJson | null;
   created_at: string;
   paid_at: string | null;
+  courier_note: string | null;
+  /** The total at checkout; `total_amount` is what the order costs now. */
+  original_total_amount: number;
+  refunded_amount: number;
+  /** Cash the courier collects on delivery: the current total of an unpaid COD order, else 0. */
+  amount_to_collect: number;
+  proposals: ProposalJson[];
   /** The chosen delivery window; null: as soon as possible. */
   delivery_slot: OrderSlotJson | null;
 }
@@ -79,6 +94,7 @@ export async function toOrderJson(db: Kysely<Database>, rows: OrderRow[]): Promi
   const items = await db
     .selectFrom('order_items')
     .select([
+      'id',
       'order_id',
       'product_id',
       'product_variant_id',
@@ -87,6 +103,10 @@ export async function toOrderJson(db: Kysely<Database>, rows: OrderRow[]): Promi
       'quantity',
       'unit_price',
       'total_price',
+      'substitution',
+      'fulfilment',
+      'ordered_quantity',
+      'substitute_for',
     ])
     .where('order_id', 'in', ids)
     .orderBy('id')
@@ -121,9 +141,16 @@ export async function toOrderJson(db: Kysely<Database>, rows: OrderRow[]): Promi
   const itemsByOrder = new Map<number, OrderItemJson[]>();
   for (const { order_id, ...item } of items) {
     const list = itemsByOrder.get(order_id) ?? [];
-    list.push({ ...item, quantity: Number(item.quantity), unit_price: Number(item.unit_price), total_price: Number(item.total_price) });
+    list.push({
+      ...item,
+      quantity: Number(item.quantity),
+      unit_price: Number(item.unit_price),
+      total_price: Number(item.total_price),
+      ordered_quantity: item.ordered_quantity === null ? null : Number(item.ordered_quantity),
+    });
     itemsByOrder.set(order_id, list);
   }
+  const proposals = await openProposalsByOrder(db, rows.filter((r) => r.open_proposals > 0).map((r) => r.id));
   return rows.map((row) => {
     const courier = row.courier_id === null ? undefined : courierById.get(row.courier_id);
     return {
@@ -148,6 +175,12 @@ export async function toOrderJson(db: Kysely<Database>, rows: OrderRow[]): Promi
         : null,
       created_at: row.created_at,
       paid_at: row.paid_at,
+      courier_note: row.courier_note,
+      original_total_amount: Number(row.placed_total ?? row.total_amount),
+      refunded_amount: Number(row.refunded_amount),
+      amount_to_collect:
+        row.payment_method === 'cod' && row.status === 'pending' && row.status_order !== 'cancel' ? Number(row.total_amount) : 0,
+      proposals: proposals.get(row.id) ?? [],
       delivery_slot: orderSlotJson(row),
     };
   });

@@ -14,6 +14,7 @@ import { PaymentMethod } from '../../models/PaymentMethod';
 import { hitArea, touchTarget, type RadioProps, useFieldError, useRadioGroup } from '../../widget/accessibility';
 import { AlamatPickerSheet, DefaultBadge } from './AlamatPickerSheet';
 import { CheckoutPageController } from './CheckoutPageController';
+import { DeliverySlotSection } from './DeliverySlotSection';
 
 /** The colour of a payment status in the transaction summary; none for other texts. */
 export function _getStatusColor(status: string | null): string | null {
@@ -72,6 +73,7 @@ export const CheckoutPage = observer(function CheckoutPage() {
         <ScrollView contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 24 }]} keyboardShouldPersistTaps="handled">
           <CartSummary page={page} />
           <AddressSection page={page} />
+          <DeliverySlotSection slots={page.slots} />
           <PaymentMethodSection page={page} />
           <BuyerForm page={page} />
           <CheckoutButton page={page} />

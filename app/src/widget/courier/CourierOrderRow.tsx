@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Poppins } from '../../core/AppTheme';
 import { AppColors } from '../../core/AppColors';
 import type { Order } from '../../models/Order';
+import { deliveryTimeText } from '../../models/OrderDeliverySlot';
 import { linkProps, MIN_TOUCH } from '../accessibility';
 import { openAddressOnMap, openCustomerWhatsApp } from './courierLinks';
 
@@ -46,6 +47,7 @@ export function CourierOrderRow({ order, chipText, onChip, onRowPress, onCashPai
         <Text style={styles.title}>Order #{order.id}</Text>
         <Text style={styles.name}>{buyer}</Text>
         {recipient && <Text style={styles.detail}>{`Penerima: ${recipient}`}</Text>}
+        <Text style={styles.slot}>{`Antar: ${deliveryTimeText(order.deliverySlot)}`}</Text>
         {isCashOrder(order) && <Text style={styles.cod}>Bayar di tempat</Text>}
         {onCashPaid && order.status === 'pending' && isCashOrder(order) && (
           <Pressable style={[styles.hit, styles.greenHit]} onPress={onCashPaid} accessibilityRole="button">
@@ -108,6 +110,7 @@ const styles = StyleSheet.create({
   title: { fontFamily: Poppins.semiBold, fontSize: 15, color: AppColors.black },
   name: { fontFamily: Poppins.medium, fontSize: 14, color: AppColors.black },
   cod: { fontFamily: Poppins.bold, fontSize: 13, color: AppColors.red },
+  slot: { fontFamily: Poppins.medium, fontSize: 13, color: AppColors.courierBlue },
   phone: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', minHeight: MIN_TOUCH },
   mapHit: { alignSelf: 'flex-start', minHeight: MIN_TOUCH, justifyContent: 'center' },
   // 44-point hit areas around the smaller chips
