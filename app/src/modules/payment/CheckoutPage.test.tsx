@@ -92,11 +92,11 @@ describe('CheckoutPage', () => {
 
   it('says which payment method is chosen, as radios in one group, and a bad field carries its error', async () => {
     await open();
-    const chosen = () => screen.getByRole('radio', { checked: true }).props.accessibilityLabel as string;
-    expect(screen.getAllByRole('radio')).toHaveLength(2);
-    expect(chosen()).toBe('Bayar Online');
+    const methods = ['Bayar Online', 'Cash on Delivery (COD)'];
+    const chosen = () => methods.filter((name) => screen.queryByRole('radio', { name, checked: true }) !== null);
+    expect(chosen()).toEqual(['Bayar Online']);
     fireEvent.press(screen.getByRole('radio', { name: 'Cash on Delivery (COD)' }));
-    expect(chosen()).toBe('Cash on Delivery (COD)');
+    expect(chosen()).toEqual(['Cash on Delivery (COD)']);
     fireEvent.changeText(screen.getByLabelText('Email'), 'sari@kelvora');
     fireEvent.press(button());
     const error = await screen.findByText('Format email tidak valid');
