@@ -166,6 +166,9 @@ test('a courier takes, reports, settles and delivers a cash order while the cust
   await delivering.getByText('Sudah Diantar').click();
   await page.getByText('Sedang dalam perjalanan ke pelanggan.').waitFor();
   await page.getByText('Sudah diantar', { exact: true }).click();
+  // the photo of the handed-over goods is asked for, and may be skipped
+  await page.getByTestId('delivery-photo-prompt').waitFor({ timeout: 10_000 });
+  await page.getByText('Lewati', { exact: true }).click();
   await delivering.waitFor({ state: 'detached', timeout: 10_000 });
 
   await openTab(page, 'Selesai');
