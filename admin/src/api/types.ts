@@ -74,6 +74,8 @@ export interface OrderRow {
   courier_id: number | null;
   courier_name: string | null;
   refund_flagged_at: string | null;
+  /** The delivery window's label; null: as soon as possible. */
+  delivery_slot: string | null;
 }
 
 export interface OrderDetail extends OrderRow {
@@ -99,4 +101,13 @@ export interface Dashboard {
   waiting_courier: number;
   unpaid_over_20h: number;
   low_stock: { variant_id: number; product_id: number; nama_produk: string; variant_name: string; stok: number }[];
+  /** Today's orders per delivery window, "Secepatnya" (id "asap") first. */
+  today_windows?: DeliveryWindowCount[];
+}
+
+export interface DeliveryWindowCount {
+  id: string;
+  label: string;
+  orders: number;
+  capacity: number | null;
 }

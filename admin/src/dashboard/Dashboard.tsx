@@ -54,6 +54,25 @@ export function Dashboard() {
           <Grid size={{ xs: 12, sm: 6, md: 3 }}>
             <Figure label="Belum dibayar > 20 jam" value={String(board.unpaid_over_20h)} to={filterLink({ status: 'pending', payment_method: 'online' })} />
           </Grid>
+          {board.today_windows && (
+            <Grid size={12}>
+              <Card>
+                <CardContent>
+                  <Typography variant="h6">Pesanan per waktu pengiriman hari ini</Typography>
+                  <List dense>
+                    {board.today_windows.map((w) => (
+                      <ListItemButton key={w.id} component={Link} to={filterLink({ delivery_slot: w.id })}>
+                        <ListItemText
+                          primary={w.label}
+                          secondary={w.capacity === null ? `${w.orders} pesanan` : `${w.orders} dari ${w.capacity} pesanan`}
+                        />
+                      </ListItemButton>
+                    ))}
+                  </List>
+                </CardContent>
+              </Card>
+            </Grid>
+          )}
           <Grid size={12}>
             <Card>
               <CardContent>

@@ -8,6 +8,7 @@ import {
   FunctionField,
   List,
   NumberField,
+  ReferenceInput,
   SelectInput,
   Show,
   SimpleShowLayout,
@@ -32,6 +33,9 @@ const filters = [
   <DateInput source="created_at_gte" label="Dari tanggal" key="created_at_gte" />,
   <DateInput source="created_at_lte" label="Sampai tanggal" key="created_at_lte" />,
   <TextInput source="phone" label="No. HP pelanggan" key="phone" />,
+  <ReferenceInput source="delivery_slot" reference="delivery-slots" key="delivery_slot">
+    <SelectInput label="Waktu pengiriman" optionText="label" />
+  </ReferenceInput>,
   <TextInput source="q" label="No. pesanan" alwaysOn key="q" />,
 ];
 
@@ -73,6 +77,7 @@ export function OrderList() {
         <TextField source="status_order" label="Pengiriman" />
         <FunctionField source="total_amount" label="Total" render={(o: OrderRow) => rupiah(o.total_amount)} />
         <TextField source="courier_name" label="Kurir" emptyText="-" sortable={false} />
+        <TextField source="delivery_slot" label="Waktu antar" emptyText="Secepatnya" sortable={false} />
       </Datagrid>
     </List>
   );
