@@ -5,6 +5,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Settings } from './config/settings.ts';
 import { databaseLimits, openDatabase, type DatabaseHandle } from './db/database.ts';
+import { isDatabaseUnavailable } from './db/faults.ts';
 import type { Database } from './db/schema.ts';
 import { DevOutbox, registerOutboxRoutes } from './dev/outbox.ts';
 import { registerAuthGuard } from './http/authGuard.ts';
@@ -14,6 +15,7 @@ import { registerNulGuard } from './http/inputGuards.ts';
 import { registerSecurityHeaders } from './http/securityHeaders.ts';
 import { registerWebApp } from './http/webApp.ts';
 import { registerHealthRoutes } from './routes/health.ts';
+import { rowIdFormat } from './routes/schemas.ts';
 import { registerCourierRoutes } from './routes/couriers.ts';
 import { registerOrderRoutes } from './routes/orders.ts';
 import { registerFulfilmentRoutes } from './routes/fulfilment.ts';
@@ -57,7 +59,7 @@ declare module 'fastify' {
     outbox: DevOutbox;
     /**
      * The prebuilt catalogue answers; call app.catalogue.invalidate() after changing products. For stock, call
-     * bumpCatalogueVersion(trx) in the transaction (other processes follow it) and stockChanged() after it.
+     * bumpStockVersion(trx) in the transaction (other processes follow it) and stockChanged(change) after it.
      */
     catalogue: CatalogueCache;
   }
@@ -91,7 +93,7 @@ export function buildApp(settings: Settings, overrides: AppOverrides = {}): Fast
     return503OnClosing: false,
     ajv: {
       // Bodies are checked as sent: "5" is not a number and "true" is not a boolean.
-      customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false },
+      customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false, formats: { 'row-id': rowIdFormat } },
     },
   });
 
@@ -104,7 +106,11 @@ export function buildApp(settings: Settings, overrides: AppOverrides = {}): Fast
     new CatalogueCache(
       database.db,
       settings.publicOrigin,
-      (error) => app.log.error({ err: error }, 'catalogue rebuild failed'),
+      // while the database is away this repeats every poll: one short line each, no stack
+      (error) =>
+        isDatabaseUnavailable(error)
+          ? app.log.warn({ reason: (error as Error).message }, 'catalogue not refreshed: database unavailable')
+          : app.log.error({ err: error }, 'catalogue rebuild failed'),
       // other processes may share a PostgreSQL database; a SQLite file has this one
       database.dialect === 'postgres' ? CATALOGUE_VERSION_POLL_MS : undefined,
     ),

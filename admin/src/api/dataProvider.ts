@@ -8,7 +8,8 @@ type Client = typeof httpClient;
 export interface ConsoleDataProvider extends DataProvider {
   orderTotals(filter: Record<string, unknown>): Promise<OrderTotals>;
   cancelOrder(id: number): Promise<OrderDetail>;
-  assignCourier(id: number, courierId: number): Promise<OrderDetail>;
+  /** expectedCourierId: the courier the page showed (null for none); a 409 says the order has moved on since. */
+  assignCourier(id: number, courierId: number, expectedCourierId: number | null): Promise<OrderDetail>;
   flagRefund(id: number): Promise<OrderDetail>;
   dashboard(): Promise<Dashboard>;
 }
@@ -76,7 +77,8 @@ export function consoleDataProvider(client: Client = httpClient, apiUrl = ADMIN_
       return (await client(`${apiUrl}/orders/totals?${query(filter)}`)).json as OrderTotals;
     },
     cancelOrder: (id) => post<OrderDetail>(`/orders/${id}/cancel`),
-    assignCourier: (id, courierId) => post<OrderDetail>(`/orders/${id}/courier`, { courier_id: courierId }),
+    assignCourier: (id, courierId, expectedCourierId) =>
+      post<OrderDetail>(`/orders/${id}/courier`, { courier_id: courierId, expected_courier_id: expectedCourierId }),
     flagRefund: (id) => post<OrderDetail>(`/orders/${id}/refund`),
     async dashboard() {
       return (await client(`${apiUrl}/dashboard`)).json as Dashboard;

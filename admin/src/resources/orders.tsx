@@ -96,6 +96,8 @@ function useOrderAction() {
       refresh();
     } catch (error) {
       notify(error instanceof Error ? error.message : 'Gagal', { type: 'error' });
+      // the order moved on since the page was drawn (a courier took it, another admin acted): show it as it is now
+      if ((error as { status?: unknown }).status === 409) refresh();
     } finally {
       setBusy(false);
     }
@@ -121,7 +123,7 @@ function CourierPicker({ order }: { order: OrderDetail }) {
       <Button
         variant="contained"
         disabled={!courierId || busy}
-        onClick={() => void run((p) => p.assignCourier(order.id, Number(courierId)), 'Kurir diatur')}
+        onClick={() => void run((p) => p.assignCourier(order.id, Number(courierId), order.courier_id), 'Kurir diatur')}
       >
         {order.courier_id === null ? 'Tugaskan kurir' : 'Ganti kurir'}
       </Button>

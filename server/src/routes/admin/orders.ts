@@ -85,11 +85,12 @@ const orderDetail = {
   },
 } as const;
 
+// expected_courier_id: the courier the console showed (null for none); the order must still have them.
 const courierBody = {
   type: 'object',
-  required: ['courier_id'],
+  required: ['courier_id', 'expected_courier_id'],
   additionalProperties: false,
-  properties: { courier_id: rowIdSchema },
+  properties: { courier_id: rowIdSchema, expected_courier_id: { anyOf: [rowIdSchema, { type: 'null' }] } },
 } as const;
 
 export { orderDetail };
@@ -112,10 +113,10 @@ export function registerOrderAdminRoutes(app: FastifyInstance, ctx: AdminContext
   app.post<{ Params: IdParams }>('/orders/:id/cancel', { ...guard, schema: oneRoute(orderDetail) }, async (request) =>
     cancelOrder(ctx, request, idOf(request.params, 'Pesanan')),
   );
-  app.post<{ Params: IdParams; Body: { courier_id: number } }>(
+  app.post<{ Params: IdParams; Body: { courier_id: number; expected_courier_id: number | null } }>(
     '/orders/:id/courier',
     { ...guard, schema: { params: idParams, body: courierBody, response: { 200: orderDetail } } },
-    async (request) => assignCourier(ctx, request, idOf(request.params, 'Pesanan'), request.body.courier_id),
+    async (request) => assignCourier(ctx, request, idOf(request.params, 'Pesanan'), request.body.courier_id, request.body.expected_courier_id),
   );
   app.post<{ Params: IdParams }>('/orders/:id/refund', { ...guard, schema: oneRoute(orderDetail) }, async (request) =>
     flagRefund(ctx, request, idOf(request.params, 'Pesanan')),

@@ -1,4 +1,4 @@
-import { sql, type SelectQueryBuilder } from 'kysely';
+import { sql, type Kysely, type SelectQueryBuilder, type Transaction } from 'kysely';
 import type { Database } from '../../db/schema.ts';
 import { isPostgres } from '../../db/columns.ts';
 import { inWriteTransaction } from '../../db/writeTransaction.ts';
@@ -8,6 +8,7 @@ import { userRecipient } from '../orderRecipients.ts';
 import { findOrder, toOrderJson, type OrderJson, type OrderRow } from '../orderView.ts';
 import { ENDED_STATUSES, PAID_STATUSES, paymentOutcome } from '../paymentOutcome.ts';
 import { applyGatewayStatus, returnStock } from '../payments.ts';
+import { notifyOrderCancelled } from '../orderUpdates.ts';
 import { isValidPhone, normalizePhone } from '../phone.ts';
 import { orderSlotJson } from '../deliverySlots.ts';
 import { nowIso, recordAudit, type AdminContext, type FastifyRequest } from './adminContext.ts';
@@ -263,6 +264,7 @@ export async function cancelOrder(ctx: AdminContext, request: FastifyRequest, id
     throw conflict('Pesanan ini sudah berubah; muat ulang halaman.');
   }
   ctx.app.catalogue.invalidate();
+  await notifyOrderCancelled(ctx.app.orders, order, 'shop');
   return oneOrder(ctx, id);
 }
 
@@ -277,10 +279,18 @@ function refuseUncancellable(order: OrderRow): void {
 
 /**
  * Gives a waiting order to a courier (it is then theirs to deliver, as if they had taken it), or hands an order
- * still under way to another courier. The courier's row is locked first, so a courier being unmade at the same
- * moment either is refused here or keeps no delivery.
+ * still under way to another courier. `expectedCourierId` is the courier the console showed (null for none): when
+ * the order has moved on since (a courier took it, another admin changed it), nothing changes and the answer says
+ * what it is now. The courier's row is locked first, so a courier being unmade at the same moment either is refused
+ * here or keeps no delivery.
  */
-export async function assignCourier(ctx: AdminContext, request: FastifyRequest, id: number, courierId: number): Promise<OrderAdminJson> {
+export async function assignCourier(
+  ctx: AdminContext,
+  request: FastifyRequest,
+  id: number,
+  courierId: number,
+  expectedCourierId: number | null,
+): Promise<OrderAdminJson> {
   const at = nowIso(ctx);
   const outcome = await inWriteTransaction(ctx.app.db, async (trx) => {
     let courierQuery = trx.selectFrom('users').select(['id', 'name', 'is_kurir']).where('id', '=', courierId);
@@ -300,15 +310,12 @@ export async function assignCourier(ctx: AdminContext, request: FastifyRequest, 
       }))
       .where('id', '=', id)
       .where((eb) =>
-        eb.or([
-          eb.and([eb('status_order', '=', 'waiting_pickup'), eb('courier_id', 'is', null)]),
-          eb.and([eb('status_order', '=', 'delivering'), eb('courier_id', '=', before.courier_id)]),
-        ]),
+        expectedCourierId === null
+          ? eb.and([eb('status_order', '=', 'waiting_pickup'), eb('courier_id', 'is', null)])
+          : eb.and([eb('status_order', '=', 'delivering'), eb('courier_id', '=', expectedCourierId)]),
       )
       .executeTakeFirst();
-    if (Number(result.numUpdatedRows) === 0) {
-      throw conflict('Kurir hanya dapat diatur untuk pesanan yang menunggu kurir atau sedang diantar.');
-    }
+    if (Number(result.numUpdatedRows) === 0) throw conflict(await movedOn(trx, id, expectedCourierId));
     await recordAudit(trx, request, at, {
       objectType: 'order',
       objectId: before.order_id,
@@ -318,7 +325,31 @@ export async function assignCourier(ctx: AdminContext, request: FastifyRequest, 
     return { orderId: before.order_id, userId: before.user_id, courierName: courier.name };
   });
   ctx.app.orders.notifier.notify(await userRecipient(ctx.app.db, outcome.userId), pushTexts.courierAssigned(outcome.orderId, outcome.courierName));
+  await ctx.app.orders.whatsapp.enqueue(
+    { id, order_id: outcome.orderId, user_id: outcome.userId },
+    'courier_assigned',
+    [outcome.orderId, outcome.courierName],
+    `:${courierId}`,
+  );
   return oneOrder(ctx, id);
+}
+
+/** Why an assignment changed nothing, read after the conditional update found the order elsewhere. */
+async function movedOn(trx: Kysely<Database> | Transaction<Database>, id: number, expectedCourierId: number | null): Promise<string> {
+  const now = await trx
+    .selectFrom('orders')
+    .leftJoin('users as courier', 'courier.id', 'orders.courier_id')
+    .select(['orders.status_order', 'orders.courier_id', 'courier.name as courier_name'])
+    .where('orders.id', '=', id)
+    .executeTakeFirst();
+  if (!now || !['waiting_pickup', 'delivering'].includes(now.status_order)) {
+    return 'Kurir hanya dapat diatur untuk pesanan yang menunggu kurir atau sedang diantar.';
+  }
+  if (now.courier_id !== expectedCourierId) {
+    const holder = now.courier_id === null ? 'belum dipegang kurir' : `kini diantar ${now.courier_name ?? 'kurir lain'}`;
+    return `Pesanan ini sudah berubah sejak dibuka: ${holder}. Periksa keadaannya sekarang, lalu pilih lagi bila perlu.`;
+  }
+  return 'Kurir hanya dapat diatur untuk pesanan yang menunggu kurir atau sedang diantar.';
 }
 
 /** Marks money that reached an ended order for refund; once only. */
