@@ -206,6 +206,8 @@ describe('checkout while the gateway is down', () => {
     },
     getStatus: async () => null,
     expire: async () => null,
+    approve: async () => null,
+    deny: async () => null,
   };
   before(async () => {
     t = await buildTestApp({ overrides: { orders: { paymentGateway: down } } });

@@ -76,7 +76,13 @@ export interface OrderRow {
   refund_flagged_at: string | null;
   /** The delivery window's label; null: as soon as possible. */
   delivery_slot: string | null;
+  /** "challenge" while the bank holds a card payment for review. */
+  fraud_status?: string | null;
+  payment_flag?: PaymentFlag | null;
 }
+
+/** Why staff must look at an order's money. */
+export type PaymentFlag = 'refund' | 'partial_refund' | 'chargeback' | 'partial_chargeback' | 'ended_while_delivering';
 
 export interface OrderDetail extends OrderRow {
   order?: {
@@ -88,6 +94,13 @@ export interface OrderDetail extends OrderRow {
   paid_at: string | null;
   late_payments?: { gateway_order_id: string; transaction_status: string; gross_amount: string; received_at: string }[];
   payment_history?: { at: string; event: string; detail: string }[];
+  payment_flag_at?: string | null;
+  payment_events?: { at: string; event: string; amount: string; source: string; gateway_order_id: string }[];
+}
+
+export interface ReconcileResult {
+  checked: number;
+  changes: { order_id: string; before: { status: string; status_order: string }; after: { status: string; status_order: string } }[];
 }
 
 export interface OrderTotals {
@@ -100,6 +113,8 @@ export interface Dashboard {
   today_revenue: number;
   waiting_courier: number;
   unpaid_over_20h: number;
+  payments_in_review: number;
+  payment_flags: { id: number; order_id: string; payment_flag: PaymentFlag; payment_flag_at: string; status: string; status_order: string }[];
   low_stock: { variant_id: number; product_id: number; nama_produk: string; variant_name: string; stok: number }[];
   /** Today's orders per delivery window, "Secepatnya" (id "asap") first. */
   today_windows?: DeliveryWindowCount[];
