@@ -20,6 +20,8 @@ test('a customer downloads their data, then erases the account with a fresh code
   const origin = suite.kelvora.origin;
   const phone = `0813${String(Date.now()).slice(-8)}`;
   const { token, user } = await register(origin, phone);
+  // a phone gets a new code at most every 30 seconds, and registering just sent one
+  const nextCodeAt = Date.now() + 31_000;
   const context = await suite.phone.browser.newContext({ viewport: PHONE_VIEWPORT, baseURL: origin, isMobile: true, hasTouch: true, acceptDownloads: true });
   await storeSession(context, token, user);
   const page = await context.newPage();
@@ -40,6 +42,7 @@ test('a customer downloads their data, then erases the account with a fresh code
   assert.equal(exported.privacy_consents.length, 1);
   assert.ok(exported.sessions.length >= 1);
 
+  await new Promise((resolve) => setTimeout(resolve, Math.max(0, nextCodeAt - Date.now())));
   await page.getByRole('button', { name: 'Hapus Akun', exact: true }).click();
   await page.getByText('Kirim Kode').click();
   await page.getByLabel('Kode konfirmasi hapus akun').waitFor({ timeout: 10_000 });

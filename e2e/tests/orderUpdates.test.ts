@@ -32,12 +32,21 @@ async function placeCashOrder(origin: string, customer: SignedIn): Promise<{ id:
   const product = products.find((p) => p.variants.some((v) => v.stok > 0))!;
   const variant = product.variants.find((v) => v.stok > 0)!;
   await api(origin, customer, 'POST', '/cart/add', { product_id: product.id, product_variant_id: variant.id, quantity: 1 });
+  const address = (await api(origin, customer, 'POST', '/alamat', {
+    nama_alamat: 'Rumah',
+    penerima: 'Pelanggan Demo',
+    detail: 'Jl. Melati 5, Bandung',
+    phone: CUSTOMER_PHONE,
+    lat: -6.9175,
+    lon: 107.6191,
+    is_default: true,
+  })) as { id: number };
   const details = {
     first_name: 'Pelanggan',
     last_name: 'Demo',
     email: customer.user.email,
     phone: CUSTOMER_PHONE,
-    address_id: null,
+    address_id: address.id,
     nama_alamat: 'Rumah',
     penerima: 'Pelanggan Demo',
     detail: 'Jl. Melati 5, Bandung',
@@ -105,7 +114,7 @@ test('the open orders screen follows the courier without a reload, and the custo
   await page.getByTestId('delivery-photo-prompt').waitFor({ state: 'detached', timeout: 10_000 });
 
   // the customer's list has followed again; the detail shows the photo
-  await customerPage.getByText('Pesanan Telah Sampai').first().waitFor({ timeout: 15_000 });
+  await customerPage.getByText('Terkirim').first().waitFor({ timeout: 15_000 });
   await customerPage.getByText(order.orderId).first().click();
   const photo = customerPage.getByTestId('order-detail-sheet').getByTestId('delivery-photo');
   await photo.waitFor({ timeout: 10_000 });

@@ -36,11 +36,17 @@ export function registerDeliveryPhotoRoutes(app: FastifyInstance, store: Deliver
     async (request) => {
       const id = numericId(request.params.orderRef);
       const photo = await readPhoto(request);
-      return {
-        success: true,
-        message: 'Foto bukti pengantaran tersimpan',
-        data: await addDeliveryPhoto(app.db, store, request.user.id, id, photo, app.clock().toISOString()),
-      };
+      const order = await addDeliveryPhoto(app.db, store, request.user.id, id, photo, app.clock().toISOString());
+      // the customer's open list learns of it as of any other change (no push: the delivery was announced already)
+      const owner = await app.db.selectFrom('orders').select('user_id').where('id', '=', id).executeTakeFirst();
+      if (owner) {
+        await app.events.record(owner.user_id, {
+          title: 'Foto Bukti Pengantaran',
+          body: `Kurir menambahkan foto bukti pengantaran pesanan ${order.order_id}.`,
+          data: { order_id: order.order_id, kind: 'delivery_photo' },
+        });
+      }
+      return { success: true, message: 'Foto bukti pengantaran tersimpan', data: order };
     },
   );
 }

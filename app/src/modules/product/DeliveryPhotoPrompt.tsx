@@ -16,9 +16,9 @@ export const DeliveryPhotoPrompt = observer(function DeliveryPhotoPrompt({ photo
     }
   };
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={() => photo.skip()}>
+    <Modal transparent visible animationType="fade" onRequestClose={() => photo.skip()} aria-label="Foto bukti pengantaran">
       <View style={styles.backdrop}>
-        <View style={styles.dialog} role="dialog" aria-label="Foto bukti pengantaran" testID="delivery-photo-prompt">
+        <View style={styles.dialog} testID="delivery-photo-prompt">
           <Text style={styles.title}>Foto Bukti Pengantaran</Text>
           <Text style={styles.text}>Ambil foto barang yang sudah diserahkan kepada pelanggan. Foto ini tidak wajib, tetapi membantu bila ada keluhan.</Text>
           {photo.errorMessage !== '' && (

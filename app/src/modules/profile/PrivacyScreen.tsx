@@ -103,8 +103,6 @@ export const PrivacyScreen = observer(function PrivacyScreen() {
             disabled={account.whatsAppUpdates === null || account.isLoading}
             onValueChange={(enabled) => void toggleWhatsApp(enabled)}
             accessibilityLabel="Kabar pesanan lewat WhatsApp"
-            role="switch"
-            aria-checked={account.whatsAppUpdates ?? true}
             trackColor={{ true: DARK_GREEN, false: '#9E9E9E' }}
             style={styles.switch}
           />
