@@ -1,7 +1,7 @@
 import jsonServerProvider from 'ra-data-json-server';
 import type { CreateParams, DataProvider, GetManyReferenceParams, RaRecord, UpdateParams } from 'react-admin';
 import { ADMIN_API, httpClient } from './http';
-import type { Dashboard, OrderDetail, OrderTotals, PictureUpload, StockAdjustment } from './types';
+import type { Dashboard, LineAdjustment, OrderDetail, OrderTotals, PictureUpload, StockAdjustment, SubstituteCandidate } from './types';
 
 type Client = typeof httpClient;
 
@@ -10,6 +10,8 @@ export interface ConsoleDataProvider extends DataProvider {
   cancelOrder(id: number): Promise<OrderDetail>;
   assignCourier(id: number, courierId: number): Promise<OrderDetail>;
   flagRefund(id: number): Promise<OrderDetail>;
+  adjustLine(id: number, itemId: number, change: LineAdjustment): Promise<OrderDetail>;
+  substitutes(id: number, itemId: number): Promise<SubstituteCandidate[]>;
   dashboard(): Promise<Dashboard>;
 }
 
@@ -78,6 +80,10 @@ export function consoleDataProvider(client: Client = httpClient, apiUrl = ADMIN_
     cancelOrder: (id) => post<OrderDetail>(`/orders/${id}/cancel`),
     assignCourier: (id, courierId) => post<OrderDetail>(`/orders/${id}/courier`, { courier_id: courierId }),
     flagRefund: (id) => post<OrderDetail>(`/orders/${id}/refund`),
+    adjustLine: (id, itemId, change) => post<OrderDetail>(`/orders/${id}/lines/${itemId}`, change),
+    async substitutes(id, itemId) {
+      return (await client(`${apiUrl}/orders/${id}/lines/${itemId}/substitutes`)).json as SubstituteCandidate[];
+    },
     async dashboard() {
       return (await client(`${apiUrl}/dashboard`)).json as Dashboard;
     },

@@ -22,6 +22,7 @@ import {
   Confirm,
 } from 'react-admin';
 import type { ConsoleDataProvider } from '../api/dataProvider';
+import { OrderPacking } from './orderPacking';
 import type { OrderDetail, OrderRow, OrderTotals } from '../api/types';
 import { DELIVERY_STATUS_CHOICES, METHOD_CHOICES, PAYMENT_STATUS_CHOICES, rupiah } from '../format';
 
@@ -190,6 +191,7 @@ export function OrderShow() {
         <FunctionField label="Total" render={(o: OrderDetail) => rupiah(o.total_amount)} />
         <TextField source="courier_name" label="Kurir" emptyText="-" />
         <OrderActions />
+        <OrderPacking />
         <ArrayField source="order.items" label="Barang">
           <Datagrid bulkActionButtons={false}>
             <TextField source="product_name" label="Produk" />
