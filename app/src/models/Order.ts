@@ -1,7 +1,8 @@
 import { Courier } from './Courier';
 import { CustomerDetails } from './CustomerDetails';
 import { parseDateTime } from './dateTime';
-import { JsonReader } from './json';
+import { JsonReader, requireObject } from './json';
+import { OrderFulfilment } from './OrderFulfilment';
 import { OrderItem } from './OrderItem';
 
 /** An order as every order list of the backend sends it. */
@@ -24,6 +25,7 @@ export class Order {
     readonly courier: Courier | null,
     readonly createdAt: Date,
     readonly paidAt: Date | null,
+    readonly fulfilment: OrderFulfilment = OrderFulfilment.none,
   ) {}
 
   static fromJson(json: unknown): Order {
@@ -44,6 +46,7 @@ export class Order {
       courier === null ? null : Courier.fromJson(courier),
       parseDateTime(r.text('created_at'), 'Order.created_at'),
       paidAt === null ? null : parseDateTime(paidAt, 'Order.paid_at'),
+      OrderFulfilment.fromOrderJson(requireObject(json, 'Order')),
     );
   }
 
@@ -63,6 +66,7 @@ export class Order {
       this.courier,
       this.createdAt,
       this.paidAt,
+      this.fulfilment,
     );
   }
 }

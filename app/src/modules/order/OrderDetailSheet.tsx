@@ -6,6 +6,7 @@ import { formatRupiah } from '../../common/money';
 import { AppColors } from '../../core/AppColors';
 import { Poppins } from '../../core/AppTheme';
 import type { Order } from '../../models/Order';
+import { OrderFulfilmentSection } from './OrderFulfilmentSection';
 import type { OrderPageController } from './OrderPageController';
 import { _getStatusText, formatOrderDate } from './orderStatus';
 
@@ -65,6 +66,7 @@ export const OrderDetailSheet = observer(function OrderDetailSheet({ order, page
               <Text style={styles.section}>Total Pembayaran</Text>
               <Text style={styles.total}>{formatRupiah(order.totalAmount)}</Text>
             </View>
+            <OrderFulfilmentSection order={order} page={page} />
             {expired ? (
               <Text style={styles.expired}>Kadaluarsa</Text>
             ) : (

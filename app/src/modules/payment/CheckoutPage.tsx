@@ -10,6 +10,7 @@ import { AppColors } from '../../core/AppColors';
 import { Poppins, textFieldStyle } from '../../core/AppTheme';
 import { popScreen } from '../../core/navigation';
 import { ServiceRegistry } from '../../core/ServiceRegistry';
+import { CourierNoteField } from './CourierNoteField';
 import { PaymentMethod } from '../../models/PaymentMethod';
 import { AlamatPickerSheet, DefaultBadge } from './AlamatPickerSheet';
 import { CheckoutPageController } from './CheckoutPageController';
@@ -73,6 +74,7 @@ export const CheckoutPage = observer(function CheckoutPage() {
           <AddressSection page={page} />
           <PaymentMethodSection page={page} />
           <BuyerForm page={page} />
+          <CourierNoteField page={page} />
           <CheckoutButton page={page} />
           {page.currentOrderId !== null && <TransactionSummary page={page} />}
         </ScrollView>

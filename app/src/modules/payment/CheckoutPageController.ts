@@ -17,6 +17,9 @@ import { requestAlamatList, type AlamatAnswer } from './alamatRequest';
 import { validateBuyerEmail, validateBuyerName, validateBuyerPhone } from './buyerValidators';
 import { PaymentBrowserHandler } from './PaymentBrowserHandler';
 
+/** The server refuses a longer note. */
+export const COURIER_NOTE_MAX = 200;
+
 export interface BuyerErrors {
   name: string | null;
   email: string | null;
@@ -35,6 +38,8 @@ export class CheckoutPageController {
   name = '';
   email = '';
   phone = '';
+  /** For the courier ("Pagar hijau, titip satpam"), at most COURIER_NOTE_MAX characters. */
+  courierNote = '';
   /** Shown under the fields after a checkout was tried. */
   errors: BuyerErrors = { name: null, email: null, phone: null };
   isProcessing = false;
@@ -62,6 +67,7 @@ export class CheckoutPageController {
       name: observable,
       email: observable,
       phone: observable,
+      courierNote: observable,
       errors: observableRef,
       isProcessing: observable,
       hasNavigatedBack: observable,
@@ -107,6 +113,10 @@ export class CheckoutPageController {
 
   setPhone(text: string): void {
     this.set({ phone: text });
+  }
+
+  setCourierNote(text: string): void {
+    this.set({ courierNote: text.slice(0, COURIER_NOTE_MAX) });
   }
 
   setPaymentMethod(method: PaymentMethod): void {
@@ -234,7 +244,7 @@ export class CheckoutPageController {
       const details = this.customerDetails();
       console.log(`Selected payment method: ${method}`);
       console.log('=== CALLING CHECKOUT API ===');
-      const answer = await this.cart.checkout(details, method);
+      const answer = await this.cart.checkout(details, method, this.courierNote.trim() || null);
       console.log('=== CHECKOUT RESPONSE RECEIVED ===');
       if (answer) console.log(`Order ID: ${answer.orderId}`);
       if (!answer) throw new Error('Checkout gagal - response null dari server');
