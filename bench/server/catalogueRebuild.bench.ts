@@ -27,7 +27,7 @@ async function main(): Promise<void> {
   const body = await app.catalogue.productsBody();
   console.log(
     `${PRODUCTS} products: first build ${(performance.now() - t0).toFixed(0)} ms; ` +
-      `${Math.round(body.identity.length / 1024)} KB plain, ${Math.round(body.gzip.length / 1024)} KB gzip, ${Math.round(body.br.length / 1024)} KB brotli`,
+      `${Math.round(body.identity.length / 1024)} KB plain, ${Math.round(body.gzip.length / 1024)} KB gzip, ${Math.round((body.br?.length ?? 0) / 1024)} KB brotli`,
   );
   const delay = monitorEventLoopDelay({ resolution: 1 });
   delay.enable();

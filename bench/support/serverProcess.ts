@@ -28,7 +28,7 @@ export function freePort(): Promise<number> {
 /** The port is chosen first, so picture URLs (built on PUBLIC_ORIGIN) point at the server itself. */
 export async function startBenchServer(env: Record<string, string>): Promise<BenchServer> {
   const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(here, 'benchServer.ts')], {
+  const child = spawn(process.execPath, [...(process.env.BENCH_SERVER_ARGS ?? '').split(' ').filter(Boolean), '--import', 'tsx', path.join(here, 'benchServer.ts')], {
     cwd: path.join(here, '..', '..', 'server'),
     env: { ...process.env, PORT: String(port), PUBLIC_ORIGIN: `http://127.0.0.1:${port}`, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -57,7 +57,7 @@ declare module 'fastify' {
     outbox: DevOutbox;
     /**
      * The prebuilt catalogue answers; call app.catalogue.invalidate() after changing products. For stock, call
-     * bumpCatalogueVersion(trx) in the transaction (other processes follow it) and stockChanged() after it.
+     * bumpStockVersion(trx) in the transaction (other processes follow it) and stockChanged(change) after it.
      */
     catalogue: CatalogueCache;
   }

@@ -2,6 +2,8 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import zlib from 'node:zlib';
 import type { ProductJson } from '../src/services/catalogue.ts';
+import { bumpStockVersion } from '../src/db/catalogueVersion.ts';
+import { BLOCK_PRODUCTS } from '../src/services/catalogueCopy.ts';
 import { buildTestApp, json, type TestApp } from './helpers.ts';
 
 interface ProductsAnswer {
@@ -184,5 +186,76 @@ describe('an empty catalogue', () => {
     } finally {
       await t.close();
     }
+  });
+});
+
+describe('a stock change in a catalogue of several blocks', () => {
+  let t: TestApp;
+  before(async () => {
+    t = await buildTestApp();
+    const seller = await t.app.db.insertInto('sellers').values({ nama: 'Gudang' }).returning('id').executeTakeFirstOrThrow();
+    const now = new Date().toISOString();
+    for (let i = 0; i < 2.5 * BLOCK_PRODUCTS; i++) {
+      const p = await t.app.db
+        .insertInto('products')
+        .values({ nama_produk: `Produk ${i}`, foto_produk: '', best_seller: 0, category_id: null, seller_id: seller.id, created_at: now, updated_at: now })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await t.app.db
+        .insertInto('product_variants')
+        .values([0, 1].map((v) => ({ product_id: p.id, variant_name: `${v + 1} kg`, satuan: 'kg', berat_volume: String(v + 1), harga: 1000, harga_diskon: null, stok: 10, tersedia: 1, sort_order: v })))
+        .execute();
+    }
+  });
+  after(() => t.close());
+
+  const read = async (accept = 'identity') => t.app.inject({ url: '/api/products', headers: { 'accept-encoding': accept } });
+
+  test('reads again only the block of the changed variant; the answer matches a full build, gzip decodes to it', async () => {
+    const before = json<ProductsAnswer>(await read()).data.products;
+    const middle = before[Math.floor(1.5 * BLOCK_PRODUCTS)].variants[1].id;
+    await t.app.db.updateTable('product_variants').set({ stok: 3 }).where('id', '=', middle).execute();
+
+    const productReads: string[] = [];
+    const realSelect = t.app.db.selectFrom.bind(t.app.db);
+    t.app.db.selectFrom = ((table: string) => {
+      productReads.push(table);
+      return realSelect(table as 'products');
+    }) as typeof t.app.db.selectFrom;
+    try {
+      t.app.catalogue.stockChanged({ variantIds: [middle], mark: await bumpStockVersion(t.app.db) });
+      await t.app.catalogue.settled();
+    } finally {
+      t.app.db.selectFrom = realSelect;
+    }
+    assert.equal(productReads.filter((table) => table === 'products').length, 1, 'one block of products read');
+
+    const patched = await read();
+    const gz = await read('gzip, br');
+    assert.equal(gz.headers['content-encoding'], 'gzip', 'brotli follows once the copy stands still');
+    assert.equal(zlib.gunzipSync(gz.rawPayload).toString(), patched.body);
+    const after = json<ProductsAnswer>(patched).data.products;
+    assert.deepEqual(
+      after.map((p) => p.variants.map((v) => v.stok)),
+      before.map((p) => p.variants.map((v) => (v.id === middle ? 3 : v.stok))),
+    );
+
+    t.app.catalogue.invalidate();
+    const rebuilt = await read();
+    assert.equal(rebuilt.body, patched.body);
+    assert.equal(rebuilt.headers.etag, patched.headers.etag, 'the same rows give the same tag, patched or built');
+  });
+
+  test('a variant the copy does not hold builds the whole copy again', async () => {
+    const first = json<ProductsAnswer>(await read()).data.products[0];
+    const added = await t.app.db
+      .insertInto('product_variants')
+      .values({ product_id: first.id, variant_name: '5 kg', satuan: 'kg', berat_volume: '5', harga: 4000, harga_diskon: null, stok: 8, tersedia: 1, sort_order: 9 })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    t.app.catalogue.stockChanged({ variantIds: [added.id], mark: await bumpStockVersion(t.app.db) });
+    await t.app.catalogue.settled();
+    const shown = json<ProductsAnswer>(await read()).data.products[0];
+    assert.equal(shown.variants.at(-1)?.id, added.id);
   });
 });

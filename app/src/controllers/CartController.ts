@@ -8,6 +8,7 @@ import { AppTheme } from '../core/AppTheme';
 import { CartItem } from '../models/CartItem';
 import { CheckoutResponse } from '../models/CheckoutResponse';
 import type { CustomerDetails } from '../models/CustomerDetails';
+import type { DeliverySlotChoice } from '../models/DeliverySlot';
 import type { Order } from '../models/Order';
 import type { PaymentMethod } from '../models/PaymentMethod';
 import type { SubstitutionChoice } from '../models/SubstitutionChoice';
@@ -165,7 +166,12 @@ export class CartController {
    * Turns the server cart into an order; none when the cart is empty or the server refused. Every attempt
    * at one cart carries the same Idempotency-Key, so a retry after a lost answer cannot make a second order.
    */
-  async checkout(customerDetails: CustomerDetails, paymentMethod: PaymentMethod, courierNote: string | null = null): Promise<CheckoutResponse | null> {
+  async checkout(
+    customerDetails: CustomerDetails,
+    paymentMethod: PaymentMethod,
+    deliverySlot: DeliverySlotChoice | null = null,
+    courierNote: string | null = null,
+  ): Promise<CheckoutResponse | null> {
     if (this.cartItems.length === 0) {
       // MD2 has no tertiary colours: the secondary (accent) ones stand in
       showSnackbar({ title: 'Info', message: 'Keranjang kosong', backgroundColor: AppTheme.lightAppTheme.colors.accent, position: 'bottom' });
@@ -175,10 +181,10 @@ export class CartController {
     const lines = cartFingerprint(this.cartItems);
     if (this.checkoutAttempt?.lines !== lines) this.checkoutAttempt = { lines, key: newIdempotencyKey() };
     const key = this.checkoutAttempt.key;
-    let result = await this.repository.checkout(customerDetails, paymentMethod, key, courierNote);
+    let result = await this.repository.checkout(customerDetails, paymentMethod, key, deliverySlot, courierNote);
     if (result.isFailure && isTransportFailure(result.failure.code)) {
       const made = await this.orderMadeFrom(lines);
-      if (made) result = await this.recoverCheckout(made, customerDetails, paymentMethod, key, courierNote);
+      if (made) result = await this.recoverCheckout(made, customerDetails, paymentMethod, key, deliverySlot, courierNote);
     }
     const response = result.fold<CheckoutResponse | null>(
       (failure) => {
@@ -218,10 +224,11 @@ export class CartController {
     customerDetails: CustomerDetails,
     paymentMethod: PaymentMethod,
     key: string,
+    deliverySlot: DeliverySlotChoice | null,
     courierNote: string | null,
   ): Promise<ApiResult<CheckoutResponse>> {
     console.log(`Checkout answer lost; order ${made.orderId} was made`);
-    const again = await this.repository.checkout(customerDetails, paymentMethod, key, courierNote);
+    const again = await this.repository.checkout(customerDetails, paymentMethod, key, deliverySlot, courierNote);
     if (!again.isFailure && again.value.orderId === made.orderId) return again;
     return ApiResult.success(new CheckoutResponse(made.orderId, null, null));
   }

@@ -70,6 +70,19 @@ export class OrderController {
     return '';
   }
 
+  /** Re-reads the orders behind the cards shown: no busy flag, and a failure keeps the cards. */
+  async refreshOrdersQuietly(): Promise<void> {
+    const result = await this.repository.getOrders();
+    if (result.isFailure) {
+      console.log(`Orders refresh failed: ${result.failure.message}`);
+      return;
+    }
+    runInAction(() => {
+      this.errorMessage = '';
+      this.orders.replace(result.value);
+    });
+  }
+
   async refreshOrders(): Promise<void> {
     console.log('=== ORDER CONTROLLER: REFRESH ORDERS CALLED ===');
     console.log(`Time: ${new Date().toISOString()}`);

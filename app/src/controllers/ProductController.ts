@@ -21,6 +21,8 @@ export class ProductController {
   /** Raw category objects, copied from the server's answer. */
   readonly categories = observable.array<JsonObject>([], { deep: false });
   isLoading = false;
+  /** Counts list requests, so a background refresh can tell that a newer one was asked for. */
+  private listRequests = 0;
   errorMessage = '';
   private readonly sessionBox = SessionBox;
   private readonly productLoad = new InFlightLoad();
@@ -88,6 +90,30 @@ export class ProductController {
     return this.fetchOrders(() => this.repository.getWaitingPickup());
   }
 
+  /**
+   * Re-reads the waiting list behind the rows shown: no busy flag, and a failure keeps the rows. An answer
+   * that comes after another list was asked for (the courier changed tabs) is dropped.
+   */
+  async refreshWaitingPickup(): Promise<void> {
+    const asked = ++this.listRequests;
+    const result = await this.repository.getWaitingPickup();
+    if (asked !== this.listRequests || result.isFailure) {
+      if (result.isFailure) console.log(`Waiting list refresh failed: ${result.failure.message}`);
+      return;
+    }
+    let parsed: Order[];
+    try {
+      parsed = new JsonReader(result.value, 'OrdersResponse').listOr('data', []).map((element) => Order.fromJson(element));
+    } catch (error) {
+      console.log(`Waiting list refresh not understood: ${String(error)}`);
+      return;
+    }
+    runInAction(() => {
+      this.errorMessage = '';
+      this.orders.replace(parsed);
+    });
+  }
+
   fetchDeliveringList(): Promise<void> {
     return this.fetchOrders(() => this.repository.getDeliveringList());
   }
@@ -112,6 +138,7 @@ export class ProductController {
   }
 
   private async fetchOrders(request: () => Promise<ApiResult<unknown>>): Promise<void> {
+    this.listRequests++;
     runInAction(() => {
       this.errorMessage = '';
       this.isLoading = true;

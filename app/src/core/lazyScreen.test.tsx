@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { lazyScreen } from './lazyScreen';
 
@@ -29,6 +29,16 @@ describe('lazyScreen', () => {
 
     screen.unmount();
     render(<Screen name="Budi" />);
+    expect(await screen.findByText('hello Budi')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it('"Coba Lagi" fetches the code again on the same screen', async () => {
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+    const load = jest.fn<Promise<typeof Loaded>, []>().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(Loaded);
+    const Screen = lazyScreen(load);
+    render(<Screen name="Budi" />);
+    fireEvent.press(await screen.findByRole('button', { name: 'Coba Lagi' }));
     expect(await screen.findByText('hello Budi')).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(2);
   });

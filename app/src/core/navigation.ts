@@ -25,6 +25,13 @@ export function replaceStack<N extends ScreenName>(name: N, ...args: ArgsFor<N>)
   navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name, params: args[0] as object | undefined }] }));
 }
 
+/** Replaces the whole stack with these screens, the last one in front (a page reloaded at a deep address). */
+export function replaceStackWith(routes: readonly { name: ScreenName; params?: object }[]): void {
+  ensureReady();
+  hideSnackbar();
+  navigationRef.dispatch(CommonActions.reset({ index: routes.length - 1, routes: routes.map(({ name, params }) => ({ name, params })) }));
+}
+
 /** Closes the current screen when there is one below it. */
 export function popScreen(): void {
   if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();

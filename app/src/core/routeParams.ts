@@ -45,13 +45,23 @@ export interface TrackingPageArgs {
   destinationName: string;
 }
 
+/** The home shell's tabs by role, in their order; the web build shows each under its own address. */
+export const customerTabs = ['home', 'cart', 'orders', 'profile'] as const;
+export const courierTabs = ['home', 'dikirim', 'terkirim', 'profile'] as const;
+export type HomeTab = (typeof customerTabs)[number] | (typeof courierTabs)[number];
+
+export interface HomeArgs {
+  /** The tab shown; the first when absent. */
+  tab?: HomeTab;
+}
+
 /** Every stack screen and the parameters it is opened with. */
 export type RootStackParamList = {
   Splash: undefined;
   Login: undefined;
   Register: undefined;
   OTP: OTPScreenArgs;
-  Home: undefined;
+  Home: HomeArgs | undefined;
   Profile: undefined;
   ProductDetail: ProductDetailArgs;
   Cart: undefined;
@@ -80,7 +90,7 @@ export const screenPaths: Readonly<Record<ScreenName, string>> = {
   Home: 'home',
   Profile: 'profile',
   ProductDetail: 'produk',
-  Cart: 'keranjang',
+  Cart: 'cart',
   Checkout: 'checkout',
   ListAlamat: 'alamat',
   AddAlamat: 'alamat/baru',

@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { SessionBox } from '../common/SessionBox';
 import { screenPaths, type ScreenName } from './routeParams';
 import { stackScreens } from './routes';
-import { pathForState, screenForSession, webLinking } from './webLinking';
+import { pathForState, screenForSession, takeOpenedPath, webLinking } from './webLinking';
 
 beforeEach(async () => {
   await AsyncStorage.clear();
@@ -28,8 +28,24 @@ describe('the web addresses', () => {
     expect(pathForState({ routes: [{ key: 's', name: 'Splash' }] })).toBe('/');
   });
 
-  it.each(['/produk', '/keranjang', '/kode?phone=0812', '/nowhere'])('open %s afresh at the splash', (path) => {
+  it.each(['/produk/3', '/cart', '/kode?phone=0812', '/nowhere'])('open %s afresh at the splash, which takes the address once', (path) => {
     expect(webLinking.getStateFromPath?.(path, webLinking.config)).toEqual({ routes: [{ name: 'Splash' }] });
+    expect(takeOpenedPath()).toBe(path);
+    expect(takeOpenedPath()).toBeNull();
+  });
+
+  it.each<[object, string]>([
+    [{ tab: 'orders' }, '/orders'],
+    [{ tab: 'home' }, '/home'],
+    [{ tab: 'nowhere' }, '/home'],
+    [{}, '/home'],
+  ])('give the home shell with %j the address %s', (params, path) => {
+    expect(pathForState({ routes: [{ key: 'h', name: 'Home', params }] })).toBe(path);
+  });
+
+  it("give a product its id, and no other of its parameters", () => {
+    const state = { routes: [{ key: 'h', name: 'Home' }, { key: 'p', name: 'ProductDetail', params: { product: { id: 42, namaProduk: 'Bayam' } } }], index: 1 };
+    expect(pathForState(state)).toBe('/produk/42');
   });
 });
 

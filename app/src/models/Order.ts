@@ -2,6 +2,7 @@ import { Courier } from './Courier';
 import { CustomerDetails } from './CustomerDetails';
 import { parseDateTime } from './dateTime';
 import { JsonReader, requireObject } from './json';
+import { OrderDeliverySlot } from './OrderDeliverySlot';
 import { OrderFulfilment } from './OrderFulfilment';
 import { OrderItem } from './OrderItem';
 
@@ -25,6 +26,8 @@ export class Order {
     readonly courier: Courier | null,
     readonly createdAt: Date,
     readonly paidAt: Date | null,
+    /** The delivery window chosen at checkout; null: as soon as possible. */
+    readonly deliverySlot: OrderDeliverySlot | null = null,
     readonly fulfilment: OrderFulfilment = OrderFulfilment.none,
   ) {}
 
@@ -32,6 +35,7 @@ export class Order {
     const r = new JsonReader(json, 'Order');
     const courier = r.objOrNull('courier');
     const paidAt = r.textOrNull('paid_at');
+    const slot = r.objOrNull('delivery_slot');
     return new Order(
       r.int('id'),
       r.text('order_id'),
@@ -46,6 +50,7 @@ export class Order {
       courier === null ? null : Courier.fromJson(courier),
       parseDateTime(r.text('created_at'), 'Order.created_at'),
       paidAt === null ? null : parseDateTime(paidAt, 'Order.paid_at'),
+      slot === null ? null : OrderDeliverySlot.fromJson(slot),
       OrderFulfilment.fromOrderJson(requireObject(json, 'Order')),
     );
   }
@@ -66,6 +71,7 @@ export class Order {
       this.courier,
       this.createdAt,
       this.paidAt,
+      this.deliverySlot,
       this.fulfilment,
     );
   }

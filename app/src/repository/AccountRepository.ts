@@ -32,6 +32,15 @@ export class AccountRepository extends BaseRepository {
     return this.callEnvelope((dio) => dio.post('/user/sessions/logout-others', {}));
   }
 
+  /** `{ whatsapp_updates }`. */
+  getNotificationSettings(): Promise<ApiResult<unknown>> {
+    return this.callEnvelope((dio) => dio.get('/user/notification-settings'));
+  }
+
+  setWhatsAppUpdates(enabled: boolean): Promise<ApiResult<unknown>> {
+    return this.callEnvelope((dio) => dio.put('/user/notification-settings', { whatsapp_updates: enabled }));
+  }
+
   requestDeletionCode(): Promise<ApiResult<unknown>> {
     return this.callEnvelope((dio) => dio.post('/user/delete-account/code', {}));
   }

@@ -7,6 +7,7 @@ import { Failure } from '../common/Failure';
 import { CartItem } from '../models/CartItem';
 import { CheckoutResponse } from '../models/CheckoutResponse';
 import type { CustomerDetails } from '../models/CustomerDetails';
+import type { DeliverySlotChoice } from '../models/DeliverySlot';
 import { isJsonObject, JsonReader, JsonShapeError, requireObject, type JsonObject } from '../models/json';
 import { Order } from '../models/Order';
 import type { PaymentMethod } from '../models/PaymentMethod';
@@ -44,13 +45,14 @@ export class CartRepository extends BaseRepository {
   }
 
   /**
-   * Turns the server cart into an order; the items are the server's, only the buyer and method are sent.
-   * A repeat with the same `idempotencyKey` answers the order the first one made.
+   * Turns the server cart into an order; the items are the server's, only the buyer, method and delivery window
+   * are sent. A repeat with the same `idempotencyKey` answers the order the first one made.
    */
   checkout(
     customerDetails: CustomerDetails,
     paymentMethod: PaymentMethod,
     idempotencyKey: string,
+    deliverySlot: DeliverySlotChoice | null = null,
     courierNote: string | null = null,
   ): Promise<ApiResult<CheckoutResponse>> {
     return this.paymentCall(
@@ -60,6 +62,7 @@ export class CartRepository extends BaseRepository {
           {
             payment_method: paymentMethod,
             customer_details: customerDetails.toJson(),
+            ...(deliverySlot ? { delivery_slot: deliverySlot } : {}),
             ...(courierNote ? { courier_note: courierNote } : {}),
           },
           { 'Idempotency-Key': idempotencyKey },

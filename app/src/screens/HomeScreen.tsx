@@ -1,3 +1,4 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -5,6 +6,7 @@ import { PageTransitionSwitcherWrapper } from '../animation/PageTransitionSwitch
 import { SessionBox } from '../common/SessionBox';
 import { AppColors } from '../core/AppColors';
 import { AppDataMenu } from '../core/AppDataMenu';
+import { courierTabs, customerTabs, type HomeTab, type RootStackParamList } from '../core/routeParams';
 import { lazyScreen } from '../core/lazyScreen';
 import { HomeCustomerScreen } from '../modules/home/HomeCustomerScreen';
 import { HomeKurirScreen } from '../modules/home/HomeKurirScreen';
@@ -28,10 +30,11 @@ function isCourier(): boolean {
 }
 
 /** The shell a signed-in user lands on: four tabs by role, with the bubble bottom bar. */
-export function HomeScreen() {
+export function HomeScreen({ route, navigation }: Partial<NativeStackScreenProps<RootStackParamList, 'Home'>>) {
   // chosen once when the shell opens; the bar below follows the stored role on every draw
   const [screens] = useState(() => (isCourier() ? courierScreens : customerScreens));
-  const [selectedIndex, setSelectedIndex] = useState(0);
+  const [tabNames] = useState<readonly HomeTab[]>(() => (isCourier() ? courierTabs : customerTabs));
+  const [selectedIndex, setSelectedIndex] = useState(() => Math.max(0, tabNames.indexOf(route?.params?.tab ?? 'home')));
   const insets = useSafeAreaInsets();
 
   const courier = isCourier();
@@ -50,7 +53,10 @@ export function HomeScreen() {
           color={color}
           currentIndex={selectedIndex}
           onTap={(index) => {
-            if (index !== selectedIndex) setSelectedIndex(index);
+            if (index === selectedIndex) return;
+            setSelectedIndex(index);
+            // the web build's address follows the tab, so a reload comes back to it
+            navigation?.setParams({ tab: tabNames[index] });
           }}
         />
       </View>

@@ -17,6 +17,9 @@ export const POLL_INTERVAL_MS = 5000;
 export const REDRAW_DISTANCE_M = 50;
 export const FIT_PADDING_PX = 100;
 
+export const ARRIVED_TEXT = 'Pesanan sudah sampai di tujuan. Pelacakan selesai.';
+export const NO_POSITION_ROUTE_TEXT = 'Rute belum dapat ditampilkan: posisi kurir belum diketahui.';
+export const STRAIGHT_ROUTE_TEXT = 'Rute jalan tidak tersedia. Garis lurus ke tujuan ditampilkan.';
 
 export interface TrackingDependencies {
   directions: DirectionsClient;
@@ -38,6 +41,10 @@ export class TrackingController {
   polylines: MapPolyline[] = [];
   /** Whether the map may show the device's own position. */
   showsMyLocation = false;
+  /** The delivery has ended: its courier's position is no longer shared, so the poll stopped. */
+  arrived = false;
+  /** Why the route button drew no driving route, when it could not. */
+  routeNotice: string | null = null;
 
   private mapController: MapViewHandle | null = null;
   private pollTimer: ReturnType<typeof setInterval> | null = null;
@@ -55,6 +62,8 @@ export class TrackingController {
       isRouteLoading: observable,
       polylines: observableRef,
       showsMyLocation: observable,
+      arrived: observable,
+      routeNotice: observable,
       setCourierPosition: action,
       _showFallbackRoute: action,
     });
@@ -72,10 +81,14 @@ export class TrackingController {
 
   /** On close: no more polls, and nothing still running draws on a page that is gone. */
   close(): void {
-    if (this.pollTimer) clearInterval(this.pollTimer);
-    this.pollTimer = null;
+    this.stopPolling();
     this.mapController = null;
     this.inFlight.abort();
+  }
+
+  private stopPolling(): void {
+    if (this.pollTimer) clearInterval(this.pollTimer);
+    this.pollTimer = null;
   }
 
   /** The map view is ready: camera moves go through its handle from now on. */
@@ -99,7 +112,7 @@ export class TrackingController {
   }
 
   async _fetchCourierPosition(): Promise<void> {
-    if (this.isClosed) return;
+    if (this.isClosed || this.arrived) return;
     try {
       const token = await SharedPrefs.getString(SessionKeys.TOKEN);
       const headers: Record<string, string> = { Accept: 'application/json' };
@@ -110,6 +123,15 @@ export class TrackingController {
       if (response.status === 304) return;
       const text = await response.text();
       SessionExpiry.onDirectAnswer(token, response.status, text);
+      if (response.status === 403) {
+        // the position is shared only while the order is on its way: it has been delivered
+        this.stopPolling();
+        runInAction(() => {
+          this.arrived = true;
+          this.routeNotice = null;
+        });
+        return;
+      }
       if (response.status !== 200) {
         console.log(`Fetch failed ${response.status}: ${text}`);
         return;
@@ -132,6 +154,18 @@ export class TrackingController {
       if (this.isClosed) return;
       console.log(`Error fetch courier position: ${String(error)}\n${error instanceof Error ? (error.stack ?? '') : ''}`);
     }
+  }
+
+  /** The route button: says so when there is nothing to draw a route from. */
+  async _showRoute(): Promise<void> {
+    if (this.arrived) return;
+    if (this.courierPosition === null) {
+      runInAction(() => {
+        this.routeNotice = NO_POSITION_ROUTE_TEXT;
+      });
+      return;
+    }
+    await this._drawDrivingRoute();
   }
 
   /** The route button, and each position far enough from the last. */
@@ -158,6 +192,7 @@ export class TrackingController {
       runInAction(() => {
         this.polylines = [drivingRoute(answer.points)];
         this.isRouteLoading = false;
+        this.routeNotice = null;
       });
     } catch (error) {
       if (this.isClosed) return;
@@ -171,6 +206,7 @@ export class TrackingController {
     if (from === null) return;
     this.polylines = [fallbackRoute(from, this.args.destination)];
     this.isRouteLoading = false;
+    this.routeNotice = STRAIGHT_ROUTE_TEXT;
   }
 
   _fitBounds(): void {

@@ -9,7 +9,22 @@ import { AppColors } from '../core/AppColors';
 import { popScreen } from '../core/navigation';
 import type { RootStackParamList } from '../core/routeParams';
 import { MapView, type MapMarker, type MapViewHandle } from '../platform/maps/MapView';
-import { TrackingController } from './TrackingController';
+import { markerColor } from '../platform/maps/mapStyle';
+import { ARRIVED_TEXT, TrackingController } from './TrackingController';
+
+const COURIER_HUE = 30;
+const DESTINATION_HUE = 120;
+
+function LegendPin({ hue, label }: { hue: number; label: string }) {
+  return (
+    <View style={styles.legendItem}>
+      <View style={[styles.legendDot, { backgroundColor: markerColor(hue) }]} />
+      <Text style={styles.legendText} numberOfLines={1}>
+        {label}
+      </Text>
+    </View>
+  );
+}
 
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Tracking'>;
@@ -26,12 +41,13 @@ export const TrackingPage = observer(function TrackingPage({ route }: Props) {
     return () => tracking.close();
   }, [tracking]);
 
-  const markers: MapMarker[] = [{ id: 'home', position: tracking.args.destination, hue: 120, title: tracking.args.destinationName }];
-  if (tracking.courierPosition) {
+  const destinationTitle = tracking.args.destinationName ? `Tujuan: ${tracking.args.destinationName}` : 'Tujuan';
+  const markers: MapMarker[] = [{ id: 'home', position: tracking.args.destination, hue: DESTINATION_HUE, title: destinationTitle }];
+  if (tracking.courierPosition && !tracking.arrived) {
     markers.push({
       id: 'courier',
       position: tracking.courierPosition,
-      hue: 30,
+      hue: COURIER_HUE,
       title: 'Kurir',
       description: tracking.isRouteLoading ? 'Memuat rute...' : 'Posisi terkini',
     });
@@ -48,6 +64,15 @@ export const TrackingPage = observer(function TrackingPage({ route }: Props) {
           {tracking.isRouteLoading && <ActivityIndicator size="small" color={AppColors.blue} accessibilityLabel="Memuat rute..." />}
         </View>
       </View>
+      <View style={styles.legend} accessibilityRole="text" testID="tracking-legend">
+        <LegendPin hue={COURIER_HUE} label="Kurir" />
+        <LegendPin hue={DESTINATION_HUE} label={destinationTitle} />
+      </View>
+      {(tracking.arrived || tracking.routeNotice) && (
+        <View style={[styles.notice, tracking.arrived && styles.arrived]} aria-live="polite" testID="tracking-notice">
+          <Text style={styles.noticeText}>{tracking.arrived ? ARRIVED_TEXT : tracking.routeNotice}</Text>
+        </View>
+      )}
       <MapView
         ref={map}
         style={styles.map}
@@ -73,7 +98,7 @@ export const TrackingPage = observer(function TrackingPage({ route }: Props) {
         </Pressable>
         <Pressable
           style={[styles.fab, styles.route]}
-          onPress={() => void tracking._drawDrivingRoute()}
+          onPress={() => void tracking._showRoute()}
           accessibilityRole="button"
           accessibilityLabel="Tampilkan rute"
           testID="route"
@@ -91,6 +116,13 @@ const styles = StyleSheet.create({
   side: { width: 40, alignItems: 'center' },
   title: { flex: 1, textAlign: 'center', fontFamily: Poppins.medium, fontSize: 16, color: AppColors.black },
   map: { flex: 1 },
+  legend: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingBottom: 8, gap: 16 },
+  legendItem: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
+  legendDot: { width: 12, height: 12, borderRadius: 6, marginRight: 6 },
+  legendText: { fontFamily: Poppins.regular, fontSize: 13, color: AppColors.black, flexShrink: 1 },
+  notice: { marginHorizontal: 16, marginBottom: 8, padding: 10, borderRadius: 8, backgroundColor: '#FFF3E0' },
+  arrived: { backgroundColor: '#E8F5E9' },
+  noticeText: { fontFamily: Poppins.medium, fontSize: 13, color: AppColors.black },
   buttons: { position: 'absolute', right: 16, alignItems: 'center' },
   fab: {
     width: 56,

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { ORDER_UPDATE_KINDS, ORDER_UPDATE_TEMPLATES, type OrderUpdateKind } from '../services/orderUpdateTexts.ts';
 
 export type Mode = 'dev' | 'production';
 
@@ -21,6 +22,8 @@ export interface Settings {
     apiBase: string;
     templateName: string;
     templateLanguage: string;
+    /** The approved utility template of each order update. */
+    updateTemplates: Record<OrderUpdateKind, string>;
   };
   midtrans: {
     serverKey: string | undefined;
@@ -168,6 +171,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       apiBase: (optional(env.WHATSAPP_API_BASE) ?? 'https://graph.facebook.com/v21.0').replace(/\/+$/, ''),
       templateName: optional(env.WHATSAPP_TEMPLATE_NAME) ?? 'kelvora_otp',
       templateLanguage: optional(env.WHATSAPP_TEMPLATE_LANGUAGE) ?? 'id',
+      updateTemplates: Object.fromEntries(
+        ORDER_UPDATE_KINDS.map((kind) => [kind, optional(env[ORDER_UPDATE_TEMPLATES[kind].setting]) ?? ORDER_UPDATE_TEMPLATES[kind].name]),
+      ) as Record<OrderUpdateKind, string>,
     },
     midtrans: {
       serverKey: optional(env.MIDTRANS_SERVER_KEY),

@@ -78,6 +78,8 @@ export interface OrdersTable {
   delivery_ends_at: Generated<string | null>;
   /** 1 once an ended order has given its window's place back. */
   delivery_slot_released: Generated<number>;
+  /** Set once, when the customer was reminded that the payment window ends within the hour. */
+  payment_reminded_at: Generated<string | null>;
 }
 
 export interface OrderItemsTable {

@@ -25,6 +25,34 @@ export interface UsersTable {
   updated_at: string;
   /** Set when the account was erased: every personal field then holds a placeholder. */
   deleted_at: Generated<string | null>;
+  /** 1 while the user takes order updates over WhatsApp (the default), 0 after turning them off. */
+  whatsapp_updates: Generated<number>;
+}
+
+/**
+ * A WhatsApp order update: pending → claimed (by one process) → sending → sent, or failed. A claim whose
+ * process died before sending goes back to pending; one that died while sending is never sent again.
+ */
+export interface OrderMessagesTable {
+  id: Generated<number>;
+  /** "{order row id}:{kind}": the same event enqueued twice is one row. */
+  event_key: string;
+  user_id: number;
+  order_id: string;
+  kind: string;
+  /** International digits (62...). */
+  to_phone: string;
+  /** JSON list of the template's body parameters. */
+  params: string;
+  status: 'pending' | 'claimed' | 'sending' | 'sent' | 'failed';
+  attempts: Generated<number>;
+  next_attempt_at: string;
+  claim_token: string | null;
+  claimed_at: string | null;
+  sent_at: string | null;
+  /** The Graph error code (or our own word) of the last failure. */
+  error_code: string | null;
+  created_at: string;
 }
 
 export interface SessionsTable {
@@ -151,6 +179,7 @@ export interface Database extends OrderTables, AdminTables, DeliveryTables {
   users: UsersTable;
   sessions: SessionsTable;
   privacy_consents: PrivacyConsentsTable;
+  order_messages: OrderMessagesTable;
   otp_codes: OtpCodesTable;
   otp_phones: OtpPhonesTable;
   categories: CategoriesTable;

@@ -15,12 +15,25 @@ export interface PushOutboxEntry {
   at: string;
 }
 
+export interface WhatsAppOutboxEntry {
+  /** International digits, as the message would be addressed. */
+  to: string;
+  template: string;
+  kind: string;
+  order_id: string;
+  params: string[];
+  /** The template's body with its parameters, as the customer would read it. */
+  body: string;
+  at: string;
+}
+
 const KEEP = 500;
 
 /** In dev mode, one-time codes and push messages land here instead of leaving the machine. */
 export class DevOutbox {
   private readonly otp: OtpOutboxEntry[] = [];
   private readonly push: PushOutboxEntry[] = [];
+  private readonly whatsapp: WhatsAppOutboxEntry[] = [];
 
   recordOtp(entry: OtpOutboxEntry): void {
     this.otp.unshift(entry);
@@ -30,6 +43,16 @@ export class DevOutbox {
   recordPush(entry: PushOutboxEntry): void {
     this.push.unshift(entry);
     this.push.length = Math.min(this.push.length, KEEP);
+  }
+
+  recordWhatsApp(entry: WhatsAppOutboxEntry): void {
+    this.whatsapp.unshift(entry);
+    this.whatsapp.length = Math.min(this.whatsapp.length, KEEP);
+  }
+
+  /** Newest first. */
+  whatsAppEntries(): readonly WhatsAppOutboxEntry[] {
+    return this.whatsapp;
   }
 
   /** Newest first. */
@@ -44,17 +67,21 @@ export class DevOutbox {
 }
 
 export function registerOutboxRoutes(app: FastifyInstance, outbox: DevOutbox): void {
-  app.get<{ Querystring: { channel?: 'otp' | 'push' } }>(
+  app.get<{ Querystring: { channel?: 'otp' | 'push' | 'whatsapp' } }>(
     '/dev/outbox',
     {
       schema: {
         querystring: {
           type: 'object',
-          properties: { channel: { type: 'string', enum: ['otp', 'push'] } },
+          properties: { channel: { type: 'string', enum: ['otp', 'push', 'whatsapp'] } },
           additionalProperties: false,
         },
       },
     },
-    async (request) => (request.query.channel === 'push' ? outbox.pushEntries() : outbox.otpEntries()),
+    async (request) => {
+      if (request.query.channel === 'push') return outbox.pushEntries();
+      if (request.query.channel === 'whatsapp') return outbox.whatsAppEntries();
+      return outbox.otpEntries();
+    },
   );
 }

@@ -8,7 +8,8 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 export interface EncodedBody {
   readonly identity: Buffer;
   gzip: Buffer;
-  br: Buffer;
+  /** Absent while a fresh copy's brotli is still to be made: gzip is served meanwhile. */
+  br: Buffer | undefined;
   etag: string;
 }
 
@@ -22,20 +23,7 @@ const BEST_BROTLI_UP_TO = 256 * 1024;
 export async function encodeBody(body: Buffer | Buffer[], etag?: string): Promise<EncodedBody> {
   const parts = Array.isArray(body) ? body : [body];
   const size = parts.reduce((sum, part) => sum + part.length, 0);
-  const quality = size <= BEST_BROTLI_UP_TO ? zlib.constants.BROTLI_MAX_QUALITY : 6;
-  const [gz, br] = await Promise.all([
-    compressed(parts, zlib.createGzip({ level: 6 })),
-    compressed(
-      parts,
-      zlib.createBrotliCompress({
-        params: {
-          [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
-          [zlib.constants.BROTLI_PARAM_QUALITY]: quality,
-          [zlib.constants.BROTLI_PARAM_SIZE_HINT]: size,
-        },
-      }),
-    ),
-  ]);
+  const [gz, br] = await Promise.all([compressed(parts, zlib.createGzip({ level: 6 })), brotliOf(parts, size)]);
   let identity: Buffer | undefined = parts.length === 1 ? parts[0] : undefined;
   return {
     get identity() {
@@ -46,6 +34,21 @@ export async function encodeBody(body: Buffer | Buffer[], etag?: string): Promis
     br,
     etag: etag ?? etagOf(parts),
   };
+}
+
+/** The brotli copy of the parts, on the thread pool. */
+export function brotliOf(parts: Buffer[], size = parts.reduce((sum, part) => sum + part.length, 0)): Promise<Buffer> {
+  const quality = size <= BEST_BROTLI_UP_TO ? zlib.constants.BROTLI_MAX_QUALITY : 6;
+  return compressed(
+    parts,
+    zlib.createBrotliCompress({
+      params: {
+        [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
+        [zlib.constants.BROTLI_PARAM_QUALITY]: quality,
+        [zlib.constants.BROTLI_PARAM_SIZE_HINT]: size,
+      },
+    }),
+  );
 }
 
 async function compressed(parts: Buffer[], compressor: zlib.Gzip | zlib.BrotliCompress): Promise<Buffer> {
@@ -64,8 +67,8 @@ export function etagOf(parts: Buffer[]): string {
 
 type Coding = 'br' | 'gzip' | 'identity';
 
-/** The best coding the client accepts (q=0 refuses one); identity when it names neither. */
-export function preferredCoding(acceptEncoding: string | undefined): Coding {
+/** The best coding the client accepts (q=0 refuses one); identity when it names neither. Without brotli: gzip or identity. */
+export function preferredCoding(acceptEncoding: string | undefined, brotli = true): Coding {
   if (!acceptEncoding) return 'identity';
   const accepted = new Map<string, number>();
   for (const part of acceptEncoding.split(',')) {
@@ -74,7 +77,7 @@ export function preferredCoding(acceptEncoding: string | undefined): Coding {
     accepted.set(name, q === undefined ? 1 : Number(q.slice(2)) || 0);
   }
   const weight = (coding: string) => accepted.get(coding) ?? (coding === 'identity' ? 0 : accepted.get('*') ?? 0);
-  if (weight('br') > 0 && weight('br') >= weight('gzip')) return 'br';
+  if (brotli && weight('br') > 0 && weight('br') >= weight('gzip')) return 'br';
   if (weight('gzip') > 0) return 'gzip';
   return 'identity';
 }
@@ -83,10 +86,11 @@ export function preferredCoding(acceptEncoding: string | undefined): Coding {
 export function sendEncoded(request: FastifyRequest, reply: FastifyReply, body: EncodedBody, contentType: string): FastifyReply {
   reply.header('ETag', body.etag).header('Cache-Control', 'no-cache').header('Vary', 'Accept-Encoding');
   if (matches(request.headers['if-none-match'], body.etag)) return reply.status(304).send();
-  const coding = preferredCoding(request.headers['accept-encoding']);
+  const br = body.br;
+  const coding = preferredCoding(request.headers['accept-encoding'], br !== undefined);
   reply.type(contentType);
   if (coding === 'identity') return reply.send(body.identity);
-  return reply.header('Content-Encoding', coding).send(body[coding]);
+  return reply.header('Content-Encoding', coding).send(coding === 'br' ? br : body.gzip);
 }
 
 function matches(ifNoneMatch: string | undefined, etag: string): boolean {

@@ -52,6 +52,34 @@ export function registerAccountRoutes(api: FastifyInstance, otp: OtpService): vo
     },
   );
 
+  const notificationJson = envelope({ type: 'object', required: ['whatsapp_updates'], properties: { whatsapp_updates: { type: 'boolean' } } });
+  const readNotifications = async (userId: number) => {
+    const row = await api.db.selectFrom('users').select('whatsapp_updates').where('id', '=', userId).executeTakeFirst();
+    if (!row) throw notFound('Akun tidak ditemukan.');
+    return { success: true, message: 'Pengaturan notifikasi', data: { whatsapp_updates: row.whatsapp_updates === 1 } };
+  };
+  api.get('/user/notification-settings', { preHandler: api.authenticate, schema: { response: { 200: notificationJson } } }, async (request) =>
+    readNotifications(request.user.id),
+  );
+  api.put<{ Body: { whatsapp_updates: boolean } }>(
+    '/user/notification-settings',
+    {
+      preHandler: api.authenticate,
+      schema: {
+        body: { type: 'object', required: ['whatsapp_updates'], properties: { whatsapp_updates: { type: 'boolean' } } },
+        response: { 200: notificationJson },
+      },
+    },
+    async (request) => {
+      await api.db
+        .updateTable('users')
+        .set({ whatsapp_updates: request.body.whatsapp_updates ? 1 : 0, updated_at: now().toISOString() })
+        .where('id', '=', request.user.id)
+        .execute();
+      return readNotifications(request.user.id);
+    },
+  );
+
   // A fresh code, sent only when the account could be erased right now.
   api.post(
     '/user/delete-account/code',

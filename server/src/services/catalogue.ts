@@ -1,75 +1,29 @@
-import { createHash } from 'node:crypto';
-import type { Kysely, Selectable } from 'kysely';
-import { bumpCatalogueVersion, readCatalogueVersion } from '../db/catalogueVersion.ts';
+import type { Kysely } from 'kysely';
+import {
+  bumpCatalogueVersion,
+  CATALOGUE_VERSION_SLOTS,
+  PRODUCTS_VERSION_SLOT,
+  readCatalogueVersion,
+  type CatalogueVersion,
+  type StockChange,
+} from '../db/catalogueVersion.ts';
 import type { Database } from '../db/schema.ts';
 import { encodeBody, type EncodedBody } from '../http/encodedBody.ts';
+import { loadCategories, ProductsCopy } from './catalogueCopy.ts';
 
-export interface VariantJson {
-  id: number;
-  variant_id: number;
-  variant_name: string;
-  satuan: string;
-  berat_volume: string | null;
-  harga: number;
-  harga_diskon: number | null;
-  diskon_persen: number | null;
-  final_price: number;
-  stok: number;
-  tersedia: boolean;
-  has_discount: boolean;
-}
-
-export interface CategoryJson {
-  id: number;
-  nama_kategori: string;
-  icon_kategori: string | null;
-}
-
-export interface ProductJson {
-  id: number;
-  nama_produk: string;
-  foto_produk: string;
-  best_seller: boolean;
-  category: CategoryJson | null;
-  sales: { id: number; nama: string };
-  variants: VariantJson[];
-  cheapest_price: number | null;
-  has_variants: boolean;
-  total_variants: number;
-}
-
-/** The price rules shared by the catalogue and the cart. */
-export function pricing(harga: number, hargaDiskon: number | null) {
-  const hasDiscount = hargaDiskon !== null && hargaDiskon >= 0 && hargaDiskon < harga;
-  const finalPrice = hasDiscount ? hargaDiskon : harga;
-  return {
-    hasDiscount,
-    finalPrice,
-    discountPercent: hasDiscount && harga > 0 ? Math.round(((harga - finalPrice) * 100) / harga) : null,
-  };
-}
-
-/** Stored pictures are paths under /uploads/ (or full URLs); the app wants full URLs. */
-export function pictureUrl(publicOrigin: string, stored: string): string {
-  if (stored === '') return '';
-  if (/^https?:\/\//i.test(stored)) return stored;
-  return `${publicOrigin}/uploads/${stored.replace(/^\/+/, '')}`;
-}
+export { pictureUrl, pricing, productJson, type CategoryJson, type ProductJson, type VariantJson } from './catalogueJson.ts';
 
 type Db = Kysely<Database>;
-type ProductRow = Selectable<Database['products']>;
-type VariantRow = Selectable<Database['product_variants']>;
 
-/** Products read and written per step; each step is a couple of milliseconds, so other requests get their turn between. */
-const PAGE = 100;
-/** Stock changes are gathered for this long before the catalogue is rebuilt. */
+/** Unknown stock changes (no variants named) are gathered for this long before the catalogue is built again. */
 export const STOCK_REBUILD_INTERVAL_MS = 1000;
-
-const PRODUCTS_HEAD = Buffer.from('{"success":true,"message":"Daftar produk","data":{"products":[');
-const PRODUCTS_TAIL = Buffer.from(']}}');
+/** Changes to named variants are gathered for this long before their blocks are patched. */
+export const STOCK_PATCH_INTERVAL_MS = 200;
+/** Brotli is made for the whole answer, so only once the copy has stopped changing for this long. */
+export const BROTLI_QUIET_MS = 2000;
 
 interface Copy {
-  body: EncodedBody;
+  body: ProductsCopy;
   /** The change count the copy reflects. */
   generation: number;
 }
@@ -81,15 +35,18 @@ interface Waiter {
 }
 
 /**
- * The whole catalogue as ready-made answers (plain, gzip, brotli, one ETag), built once per change and served as is.
+ * The whole catalogue as ready-made answers (plain, gzip, brotli, one ETag), served as is.
  *
- * invalidate(): products changed (a shop edit); later readers wait for a copy that shows it.
- * stockChanged(): stock was taken or given back; readers keep the previous copy while a new one is built, at most
- * once a second — checkout re-checks stock, so a second-old figure misleads nobody.
- * A rebuild reads and writes in small steps and compresses on the thread pool, so it never stalls other requests.
+ * invalidate(): products changed (a shop edit); later readers wait for a copy built again that shows it.
+ * stockChanged(variantIds): stock was taken or given back; readers keep the previous copy meanwhile. With the
+ * variants named, only the blocks holding them are read again (every STOCK_PATCH_INTERVAL_MS at most), so a stock
+ * change costs the same in a shop of any size; without, the whole copy is built again, once a second at most.
+ * Checkout re-checks stock, so a figure a moment old misleads nobody.
+ * Work happens in small steps and compression on the thread pool, so it never stalls other requests.
  *
- * Other server processes on the same database change stock too: with versionPollMs, the catalogue's version in
- * the database is read that often while a copy is held, and a newer one counts as a stock change here.
+ * Other server processes on the same database change the catalogue too: with versionPollMs, its version in the
+ * database is read that often while a copy is held. A stock bump this process did not make has it compare every
+ * variant's stock with its copy and patch what differs; a newer edit count builds the copy again.
  */
 export class CatalogueCache {
   private current: Copy | undefined;
@@ -98,12 +55,19 @@ export class CatalogueCache {
   private strictGeneration = 0;
   private running: Promise<void> | undefined;
   private timer: NodeJS.Timeout | undefined;
+  private brotliTimer: NodeJS.Timeout | undefined;
   private lastStart = Number.NEGATIVE_INFINITY;
   private waiters: Waiter[] = [];
   private categories: Promise<EncodedBody> | undefined;
   private closed = false;
-  /** The newest database version a copy, a build under way or a planned one covers. */
-  private knownVersion = Number.NEGATIVE_INFINITY;
+  /** What the next refresh owes: a whole build, the blocks of these variants, a look at every variant's stock. */
+  private buildOwed = true;
+  private readonly changedVariants = new Set<number>();
+  private stockCheckOwed = false;
+  /** The database version the copy (or the refresh under way) covers, slot by slot. */
+  private known: CatalogueVersion | undefined;
+  /** This process's committed stock bumps ("slot:version") beyond `known`: changes it already names. */
+  private readonly ownMarks = new Set<string>();
   private poller: NodeJS.Timeout | undefined;
   private polling = false;
   private readonly bumps = new Set<Promise<void>>();
@@ -130,14 +94,25 @@ export class CatalogueCache {
     void bump.finally(() => this.bumps.delete(bump));
     this.generation++;
     this.strictGeneration = this.generation;
+    this.buildOwed = true;
     this.categories = undefined;
     // nobody has read it yet: the first read builds it
     if (this.current || this.running || this.waiters.length) this.schedule(true);
   }
 
-  /** This process only: the transaction that changed the stock raises the database version itself. */
-  stockChanged(): void {
+  /**
+   * This process only, after the commit: the transaction that changed the stock raised the database version itself
+   * (bumpStockVersion, whose mark comes here with the variants it changed). Without them the whole copy is built again.
+   */
+  stockChanged(change?: StockChange): void {
     this.generation++;
+    if (change) {
+      for (const id of change.variantIds) this.changedVariants.add(id);
+      const { slot, version } = change.mark;
+      if (!this.known || version > this.known[slot]) this.ownMarks.add(`${slot}:${version}`);
+    } else {
+      this.buildOwed = true;
+    }
     if (this.current || this.running) this.schedule(false);
   }
 
@@ -178,6 +153,7 @@ export class CatalogueCache {
   async close(): Promise<void> {
     this.closed = true;
     clearTimeout(this.timer);
+    clearTimeout(this.brotliTimer);
     clearInterval(this.poller);
     this.timer = undefined;
     await Promise.all(this.bumps);
@@ -188,7 +164,8 @@ export class CatalogueCache {
     if (this.closed || this.running) return; // a running build looks again when it ends
     if (this.timer && !urgent) return;
     clearTimeout(this.timer);
-    const delay = urgent ? 0 : Math.max(0, this.lastStart + STOCK_REBUILD_INTERVAL_MS - Date.now());
+    const interval = this.buildOwed ? STOCK_REBUILD_INTERVAL_MS : STOCK_PATCH_INTERVAL_MS;
+    const delay = urgent ? 0 : Math.max(0, this.lastStart + interval - Date.now());
     this.timer = setTimeout(() => {
       this.timer = undefined;
       this.run();
@@ -200,18 +177,32 @@ export class CatalogueCache {
   private run(): void {
     this.lastStart = Date.now();
     const generation = this.generation;
+    const base = this.buildOwed ? undefined : this.current?.body;
+    const variants = [...this.changedVariants];
+    const checkStock = this.stockCheckOwed;
+    this.buildOwed = false;
+    this.changedVariants.clear();
+    this.stockCheckOwed = false;
     // the version is read before the rows, so the copy shows at least every change it counts
     this.running = readCatalogueVersion(this.db)
-      .then((version) => {
-        this.knownVersion = Math.max(this.knownVersion, version);
-        return buildProductsBody(this.db, this.publicOrigin);
+      .then(async (version) => {
+        const { edited, foreignStock } = this.compare(version);
+        this.absorb(version);
+        if (base && !edited) {
+          const differing = checkStock || foreignStock ? await base.changedStock(this.db) : [];
+          const patched = differing && (await base.patched(this.db, [...variants, ...differing]));
+          if (patched) return patched;
+        }
+        return ProductsCopy.build(this.db, this.publicOrigin, true);
       })
       .then(
         (body) => {
           this.current = { body, generation };
           this.settle(generation, (w) => w.resolve(body));
+          if (!body.br) this.planBrotli(body);
         },
         (error: unknown) => {
+          this.buildOwed = true;
           this.onError(error);
           this.settle(generation, (w) => w.reject(error));
         },
@@ -224,15 +215,57 @@ export class CatalogueCache {
     });
   }
 
+  /** A patched copy is served as gzip until it has stood still long enough to be worth its brotli. */
+  private planBrotli(body: ProductsCopy): void {
+    clearTimeout(this.brotliTimer);
+    this.brotliTimer = setTimeout(() => {
+      if (this.closed || this.current?.body !== body) return;
+      body.brotli().then((br) => {
+        if (this.current?.body === body) body.br = br;
+      }, this.onError);
+    }, BROTLI_QUIET_MS);
+    this.brotliTimer.unref();
+  }
+
+  /** What a version read shows beyond `known`: an edit, or stock bumps this process did not make. */
+  private compare(version: CatalogueVersion): { edited: boolean; foreignStock: boolean } {
+    const known = this.known;
+    if (!known) return { edited: false, foreignStock: false }; // no copy yet: the first one is built whole
+    let foreignStock = false;
+    for (let slot = 0; slot < CATALOGUE_VERSION_SLOTS && !foreignStock; slot++) {
+      for (let v = known[slot] + 1; v <= version[slot]; v++) {
+        if (!this.ownMarks.has(`${slot}:${v}`)) {
+          foreignStock = true;
+          break;
+        }
+      }
+    }
+    return { edited: version[PRODUCTS_VERSION_SLOT] > known[PRODUCTS_VERSION_SLOT], foreignStock };
+  }
+
+  private absorb(version: CatalogueVersion): void {
+    const known = this.known ? this.known.map((v, slot) => Math.max(v, version[slot])) : [...version];
+    this.known = known;
+    for (const mark of this.ownMarks) {
+      const [slot, v] = mark.split(':').map(Number);
+      if (v <= known[slot]) this.ownMarks.delete(mark);
+    }
+  }
+
   private async pollVersion(): Promise<void> {
     if (this.closed || this.polling || !(this.current || this.running)) return;
     this.polling = true;
     try {
       const version = await readCatalogueVersion(this.db);
-      if (version > this.knownVersion && !this.closed) {
-        this.knownVersion = version;
+      if (this.closed) return;
+      const { edited, foreignStock } = this.compare(version);
+      if (edited) {
         this.categories = undefined;
         this.stockChanged();
+      } else if (foreignStock && !this.stockCheckOwed) {
+        this.stockCheckOwed = true;
+        this.generation++;
+        this.schedule(false);
       }
     } catch (error) {
       this.onError(error);
@@ -246,96 +279,4 @@ export class CatalogueCache {
     this.waiters = this.waiters.filter((w) => w.generation > generation);
     for (const waiter of ready) done(waiter);
   }
-}
-
-function loadCategories(db: Db): Promise<CategoryJson[]> {
-  return db.selectFrom('categories').select(['id', 'nama_kategori', 'icon_kategori']).orderBy('sort_order').orderBy('id').execute();
-}
-
-const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
-
-/** The products answer, read a page of products at a time. */
-async function buildProductsBody(db: Db, publicOrigin: string): Promise<EncodedBody> {
-  const [categoryRows, sellerRows] = await Promise.all([loadCategories(db), db.selectFrom('sellers').select(['id', 'nama']).execute()]);
-  const categoriesById = new Map(categoryRows.map((c) => [c.id, c]));
-  const sellersById = new Map(sellerRows.map((s) => [s.id, s.nama]));
-  const hash = createHash('sha1').update(PRODUCTS_HEAD);
-  const parts: Buffer[] = [PRODUCTS_HEAD];
-  let after = 0;
-  let first = true;
-  for (;;) {
-    const products = await db.selectFrom('products').selectAll().where('id', '>', after).orderBy('id').limit(PAGE).execute();
-    if (products.length === 0) break;
-    after = products[products.length - 1].id;
-    await nextTurn();
-    const variants = await db
-      .selectFrom('product_variants')
-      .selectAll()
-      .where('product_id', '>=', products[0].id)
-      .where('product_id', '<=', after)
-      .orderBy('product_id')
-      .orderBy('sort_order')
-      .orderBy('id')
-      .execute();
-    await nextTurn();
-    const byProduct = new Map<number, VariantRow[]>();
-    for (const v of variants) {
-      const list = byProduct.get(v.product_id);
-      if (list) list.push(v);
-      else byProduct.set(v.product_id, [v]);
-    }
-    const json = products
-      .map((p) => JSON.stringify(productJson(p, byProduct.get(p.id) ?? [], categoriesById, sellersById, publicOrigin)))
-      .join(',');
-    const chunk = Buffer.from(first ? json : `,${json}`);
-    first = false;
-    hash.update(chunk);
-    parts.push(chunk);
-    await nextTurn();
-  }
-  hash.update(PRODUCTS_TAIL);
-  parts.push(PRODUCTS_TAIL);
-  return encodeBody(parts, `"${hash.digest('base64url')}"`);
-}
-
-function productJson(
-  p: ProductRow,
-  rows: VariantRow[],
-  categoriesById: Map<number, CategoryJson>,
-  sellersById: Map<number, string>,
-  publicOrigin: string,
-): ProductJson {
-  const variants = rows.map(variantJson);
-  const offered = variants.filter((v) => v.tersedia);
-  const pool = offered.length > 0 ? offered : variants;
-  return {
-    id: p.id,
-    nama_produk: p.nama_produk,
-    foto_produk: pictureUrl(publicOrigin, p.foto_produk),
-    best_seller: p.best_seller === 1,
-    category: p.category_id !== null ? (categoriesById.get(p.category_id) ?? null) : null,
-    sales: { id: p.seller_id, nama: sellersById.get(p.seller_id) ?? '' },
-    variants,
-    cheapest_price: pool.length > 0 ? Math.min(...pool.map((v) => v.final_price)) : null,
-    has_variants: variants.length > 0,
-    total_variants: variants.length,
-  };
-}
-
-function variantJson(v: VariantRow): VariantJson {
-  const price = pricing(v.harga, v.harga_diskon);
-  return {
-    id: v.id,
-    variant_id: v.id,
-    variant_name: v.variant_name,
-    satuan: v.satuan,
-    berat_volume: v.berat_volume,
-    harga: v.harga,
-    harga_diskon: price.hasDiscount ? price.finalPrice : null,
-    diskon_persen: price.discountPercent,
-    final_price: price.finalPrice,
-    stok: v.stok,
-    tersedia: v.tersedia === 1,
-    has_discount: price.hasDiscount,
-  };
 }

@@ -1,7 +1,7 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { PaymentMethod } from '../db/orderSchema.ts';
 import type { Database } from '../db/schema.ts';
-import { bumpCatalogueVersion } from '../db/catalogueVersion.ts';
+import { bumpStockVersion, type StockChange } from '../db/catalogueVersion.ts';
 import { lockUser } from '../db/locks.ts';
 import { inWriteTransaction } from '../db/writeTransaction.ts';
 import { HttpError, conflict, notFound, unprocessable } from '../http/errors.ts';
@@ -95,8 +95,9 @@ async function placeAndPay(
     if (earlier) return answerFor(ctx.db, earlier);
   }
   let order: OrderRow;
+  let change: StockChange;
   try {
-    order = await inWriteTransaction(ctx.db, (trx) => placeOrder(ctx, trx, userId, input, idempotencyKey));
+    ({ order, change } = await inWriteTransaction(ctx.db, (trx) => placeOrder(ctx, trx, userId, input, idempotencyKey)));
   } catch (error) {
     // Two requests with one key raced; the other one won and its order is the answer.
     if (idempotencyKey && (error instanceof IdempotencyRace || isUniqueViolation(error))) {
@@ -106,7 +107,7 @@ async function placeAndPay(
     }
     throw error;
   }
-  ctx.onStockChanged();
+  ctx.onStockChanged(change);
 
   if (order.payment_method === 'online') {
     const lines = await ctx.db.selectFrom('order_items').selectAll().where('order_id', '=', order.id).execute();
@@ -135,7 +136,7 @@ async function placeOrder(
   userId: number,
   input: CheckoutInput,
   idempotencyKey: string | undefined,
-): Promise<OrderRow> {
+): Promise<{ order: OrderRow; change: StockChange }> {
   // One checkout of a user at a time: the second one finds the cart the first emptied.
   await lockUser(trx, userId);
   if (idempotencyKey && (await findByKey(trx, userId, idempotencyKey))) throw new IdempotencyRace();
@@ -249,6 +250,16 @@ async function placeOrder(
     )
     .execute();
 
+  if (input.delivery_slot) await holdDeliverySlot(trx, inserted.id, input.delivery_slot, now);
+  // Only the lines this order holds, and all of them: anything else changed the cart meanwhile.
+  const emptied = await trx
+    .deleteFrom('cart_items')
+    .where('user_id', '=', userId)
+    .where('id', 'in', lines.map((line) => line.line_id))
+    .executeTakeFirst();
+  if (Number(emptied.numDeletedRows) !== lines.length) throw conflict('Keranjang berubah saat checkout, silakan coba lagi.');
+  const order = (await findOrder(trx as Kysely<Database>, { id: inserted.id }))!;
+  // Last: a popular product's stock row is then held only from its update to the commit.
   // In variant order, so that two checkouts sharing variants never wait on each other's rows in a circle.
   for (const line of [...priced].sort((a, b) => a.variant_id - b.variant_id)) {
     // Conditional on the stock still being there: the last guard against selling one unit twice.
@@ -262,18 +273,8 @@ async function placeOrder(
       throw conflict(`Stok ${line.nama_produk} ${line.variant_name} tidak mencukupi.`);
     }
   }
-  if (input.delivery_slot) await holdDeliverySlot(trx, inserted.id, input.delivery_slot, now);
-  // Only the lines this order holds, and all of them: anything else changed the cart meanwhile.
-  const emptied = await trx
-    .deleteFrom('cart_items')
-    .where('user_id', '=', userId)
-    .where('id', 'in', lines.map((line) => line.line_id))
-    .executeTakeFirst();
-  if (Number(emptied.numDeletedRows) !== lines.length) throw conflict('Keranjang berubah saat checkout, silakan coba lagi.');
-  const order = (await findOrder(trx as Kysely<Database>, { id: inserted.id }))!;
-  // Last, so its row is held only for the commit.
-  await bumpCatalogueVersion(trx);
-  return order;
+  const mark = await bumpStockVersion(trx);
+  return { order, change: { variantIds: priced.map((line) => line.variant_id), mark } };
 }
 
 /** "KLV-20261219-000123": the Jakarta date of the order and its number. */
@@ -284,7 +285,7 @@ export function orderReference(at: Date, id: number): string {
 
 async function undoOrder(ctx: OrderContext, order: OrderRow): Promise<void> {
   const now = ctx.clock().toISOString();
-  await inWriteTransaction(ctx.db, async (trx) => {
+  const returned = await inWriteTransaction(ctx.db, async (trx) => {
     await lockUser(trx, order.user_id);
     const result = await trx
       .updateTable('orders')
@@ -293,8 +294,8 @@ async function undoOrder(ctx: OrderContext, order: OrderRow): Promise<void> {
       .where('id', '=', order.id)
       .where('status', '=', 'pending')
       .executeTakeFirst();
-    if (Number(result.numUpdatedRows) === 0) return;
-    await returnStock(trx, order.id);
+    if (Number(result.numUpdatedRows) === 0) return undefined;
+    const change = await returnStock(trx, order.id);
     const lines = await trx.selectFrom('order_items').selectAll().where('order_id', '=', order.id).execute();
     for (const line of lines) {
       const existing = await trx
@@ -323,8 +324,9 @@ async function undoOrder(ctx: OrderContext, order: OrderRow): Promise<void> {
           .execute();
       }
     }
+    return change;
   });
-  ctx.onStockChanged();
+  if (returned) ctx.onStockChanged(returned);
 }
 
 /** Longer than a gateway call may take. */

@@ -75,6 +75,7 @@ export async function acceptOrder(ctx: OrderContext, courier: { id: number; name
     );
   }
   ctx.notifier.notify(await userRecipient(ctx.db, order.user_id), pushTexts.courierAssigned(order.order_id, courier.name));
+  await ctx.whatsapp.enqueue(order, 'courier_assigned', [order.order_id, courier.name], `:${courier.id}`);
   return one(ctx.db, order);
 }
 
@@ -91,6 +92,7 @@ export async function markDelivered(ctx: OrderContext, courierId: number, id: nu
   if (!order || order.courier_id !== courierId) throw notFound('Pesanan tidak ditemukan.');
   if (Number(result.numUpdatedRows) === 0) throw conflict('Pesanan ini tidak sedang Anda antar.');
   ctx.notifier.notify(await userRecipient(ctx.db, order.user_id), pushTexts.delivered(order.order_id));
+  await ctx.whatsapp.enqueue(order, 'delivered', [order.order_id]);
   return one(ctx.db, order);
 }
 

@@ -56,6 +56,12 @@ export async function exportUserData(db: Kysely<Database>, userId: number, origi
       .where('user_id', '=', userId)
       .orderBy('id')
       .execute(),
+    whatsapp_order_updates: await db
+      .selectFrom('order_messages')
+      .select(['id', 'order_id', 'kind', 'to_phone', 'params', 'status', 'created_at', 'sent_at'])
+      .where('user_id', '=', userId)
+      .orderBy('id')
+      .execute(),
     one_time_codes: await db
       .selectFrom('otp_codes')
       .select(['id', 'purpose', 'created_at', 'expires_at', 'used_at'])

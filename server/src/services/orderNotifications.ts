@@ -19,6 +19,16 @@ export const pushTexts = {
     body: `Pesanan ${orderId} sudah diantar. Tekan "Barang Diterima" di aplikasi setelah Anda menerimanya.`,
     data: { order_id: orderId, kind: 'delivered' },
   }),
+  paymentReminder: (orderId: string, amount: string): PushMessage => ({
+    title: 'Segera Bayar Pesanan',
+    body: `Batas waktu pembayaran pesanan ${orderId} sebesar ${amount} berakhir dalam 1 jam.`,
+    data: { order_id: orderId, kind: 'payment_reminder' },
+  }),
+  orderCancelled: (orderId: string, reason: string): PushMessage => ({
+    title: 'Pesanan Dibatalkan',
+    body: `Pesanan ${orderId} dibatalkan: ${reason}.`,
+    data: { order_id: orderId, kind: 'order_cancelled' },
+  }),
   newOrderWaiting: (orderId: string, amount: number): PushMessage => ({
     title: 'Pesanan Baru',
     body: `Pesanan ${orderId} (${formatRupiah(amount)}) menunggu kurir. Ambil sekarang di aplikasi.`,

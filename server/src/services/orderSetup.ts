@@ -2,6 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import type { Settings } from '../config/settings.ts';
 import { injectFetch } from '../dev/injectFetch.ts';
 import { OutboxPushSender } from '../dev/outboxPushSender.ts';
+import { OutboxWhatsAppSender } from '../dev/outboxWhatsAppSender.ts';
+import { CloudApiUpdateSender, type WhatsAppUpdateSender } from '../integrations/whatsappUpdateSender.ts';
+import { OrderMessageOutbox } from './orderMessages.ts';
 import { snapSimulator } from '../dev/snapSimulator.ts';
 import { FcmPushSender, type PushSender } from '../integrations/fcm.ts';
 import { MidtransClient, type PaymentGateway } from '../integrations/midtrans.ts';
@@ -14,12 +17,17 @@ import { runSweep } from './sweep.ts';
 export const DEV_MIDTRANS_SERVER_KEY = 'SB-Mid-server-kelvora-dev';
 export const DEV_MIDTRANS_API_PREFIX = '/dev/midtrans';
 const SWEEP_INTERVAL_MS = 60_000;
+/** How often each process looks for WhatsApp updates that are due (another process's, or a retry). */
+const WHATSAPP_POLL_MS = 5_000;
 // Midtrans gives up on a webhook after a few seconds; our gateway calls must end well before.
 const GATEWAY_TIMEOUT_MS = 4_000;
 
 export interface OrderOverrides {
   paymentGateway?: PaymentGateway;
   pushSender?: PushSender;
+  whatsAppSender?: WhatsAppUpdateSender;
+  /** False: WhatsApp updates are sent only when a test calls app.orders.whatsapp.dispatch(). */
+  whatsAppInBackground?: boolean;
 }
 
 declare module 'fastify' {
@@ -62,16 +70,32 @@ export function setUpOrders(app: FastifyInstance, settings: Settings, overrides:
     }
   }
 
+  const whatsAppSender =
+    overrides.whatsAppSender ??
+    (dev || !settings.whatsapp.token || !settings.whatsapp.phoneNumberId
+      ? new OutboxWhatsAppSender(app.outbox, app.clock)
+      : new CloudApiUpdateSender({ apiBase: settings.whatsapp.apiBase, token: settings.whatsapp.token, phoneNumberId: settings.whatsapp.phoneNumberId }));
+  const background = overrides.whatsAppInBackground ?? true;
+  const whatsapp = new OrderMessageOutbox(
+    app.db,
+    app.clock,
+    whatsAppSender,
+    { templates: settings.whatsapp.updateTemplates, language: settings.whatsapp.templateLanguage },
+    app.log,
+    background,
+  );
+
   app.decorate('midtransServerKey', serverKey);
   app.decorate('orders', {
     db: app.db,
     clock: app.clock,
     gateway,
     notifier: new OrderNotifier(sender, app.log, (to) => forgetDeviceToken(app.db, to)),
+    whatsapp,
     log: app.log,
     checkoutsInFlight: new Map(),
     retriesInFlight: new Map(),
-    onStockChanged: () => app.catalogue.stockChanged(),
+    onStockChanged: (change) => app.catalogue.stockChanged(change),
   } satisfies OrderContext);
 
   if (dev) {
@@ -88,11 +112,23 @@ export function setUpOrders(app: FastifyInstance, settings: Settings, overrides:
   }
 
   let sweep: NodeJS.Timeout | undefined;
+  let whatsAppPoll: NodeJS.Timeout | undefined;
   app.addHook('onReady', async () => {
+    if (background) {
+      // updates left by a restart, another process or a retry
+      whatsapp.kick();
+      whatsAppPoll = setInterval(() => whatsapp.kick(), WHATSAPP_POLL_MS);
+      whatsAppPoll.unref();
+    }
     sweep = setInterval(() => {
       runSweep(app.orders, { sessionIdleDays: settings.sessionIdleDays }).catch((error: unknown) => app.log.error({ err: error }, 'expiry sweep failed'));
     }, SWEEP_INTERVAL_MS);
     sweep.unref();
+  });
+  // a round under way finishes before any onClose hook closes its database
+  app.addHook('preClose', async () => {
+    clearInterval(whatsAppPoll);
+    await whatsapp.idle();
   });
   app.addHook('onClose', async () => clearInterval(sweep));
 }

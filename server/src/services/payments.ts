@@ -1,5 +1,5 @@
 import { HttpError, conflict, notFound, unprocessable } from '../http/errors.ts';
-import { bumpCatalogueVersion } from '../db/catalogueVersion.ts';
+import { bumpStockVersion, type StockChange } from '../db/catalogueVersion.ts';
 import { inWriteTransaction } from '../db/writeTransaction.ts';
 import type { Database } from '../db/schema.ts';
 import type { Kysely, Transaction } from 'kysely';
@@ -15,13 +15,15 @@ import { pushTexts } from './orderNotifications.ts';
 import { courierRecipients, userRecipient } from './orderRecipients.ts';
 import { findOrder, type OrderRow } from './orderView.ts';
 import { snapRequestFor } from './snapRequest.ts';
+import { formatRupiah } from './money.ts';
+import { notifyOrderCancelled } from './orderUpdates.ts';
 import { closeOpenProposals } from './fulfilment/proposals.ts';
 import { releaseDeliverySlot } from './deliverySlots.ts';
 
 type Db = Kysely<Database> | Transaction<Database>;
 
 /** Puts the stock of an order's lines, and of substitutes still waiting for approval, back on the shelf. */
-export async function returnStock(trx: Db, orderRowId: number): Promise<void> {
+export async function returnStock(trx: Db, orderRowId: number): Promise<StockChange> {
   await closeOpenProposals(trx, orderRowId);
   const lines = await trx
     .selectFrom('order_items')
@@ -38,7 +40,8 @@ export async function returnStock(trx: Db, orderRowId: number): Promise<void> {
   }
   // Every ending of an order passes here once, so its delivery window's place goes back with its stock.
   await releaseDeliverySlot(trx, orderRowId);
-  await bumpCatalogueVersion(trx);
+  const mark = await bumpStockVersion(trx);
+  return { variantIds: lines.map((line) => line.product_variant_id), mark };
 }
 
 /**
@@ -87,6 +90,7 @@ export async function applyGatewayStatus(ctx: OrderContext, order: OrderRow, gat
       return false;
     }
     ctx.notifier.notify(await userRecipient(ctx.db, order.user_id), pushTexts.paymentSettled(order.order_id, Number(order.total_amount)));
+    await ctx.whatsapp.enqueue(order, 'payment_settled', [order.order_id, formatRupiah(Number(order.total_amount))]);
     ctx.notifier.notify(await courierRecipients(ctx.db), pushTexts.newOrderWaiting(order.order_id, Number(order.total_amount)));
     return true;
   }
@@ -135,12 +139,14 @@ async function endPayment(
       .where('id', '=', order.id)
       .where('status', '=', 'pending')
       .executeTakeFirst();
-    if (Number(result.numUpdatedRows) === 0) return false;
-    await returnStock(trx, order.id);
-    return true;
+    if (Number(result.numUpdatedRows) === 0) return undefined;
+    return returnStock(trx, order.id);
   });
-  if (ended) ctx.onStockChanged();
-  return ended;
+  if (ended) {
+    ctx.onStockChanged(ended);
+    await notifyOrderCancelled(ctx, order, status);
+  }
+  return ended !== undefined;
 }
 
 /**

@@ -5,6 +5,7 @@ import { expireOverdue } from './payments.ts';
 import { expireProposals } from './fulfilment/proposals.ts';
 import { retryPendingRefunds } from './fulfilment/refunds.ts';
 import { applyRetention, type RetentionRules } from './retention.ts';
+import { remindUnpaidOrders } from './orderUpdates.ts';
 
 /**
  * The periodic work: overdue unpaid orders expire, unanswered proposals remove their lines, refunds whose call
@@ -15,6 +16,7 @@ import { applyRetention, type RetentionRules } from './retention.ts';
 export function runSweep(ctx: OrderContext, retention: RetentionRules): Promise<boolean> {
   return inOneProcessAtATime(ctx.db, PROCESS_LOCKS.sweep, async () => {
     await expireOverdue(ctx);
+    await remindUnpaidOrders(ctx);
     await expireProposals(ctx);
     await retryPendingRefunds(ctx);
     await deleteExpiredRateLimits(ctx.db, ctx.clock().toISOString());

@@ -1,6 +1,7 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import type { CartController } from '../../controllers/CartController';
 import type { ProductController } from '../../controllers/ProductController';
+import { SearchSuggestionController } from '../../controllers/SearchSuggestionController';
 import type { JsonObject } from '../../models/json';
 import type { Product } from '../../models/Product';
 import { ALL_CATEGORIES, categoryNameFor, filterProducts, NO_CATEGORY } from './productFilter';
@@ -11,11 +12,14 @@ export class HomeCustomerController {
   selectedCategoryId = ALL_CATEGORIES;
   selectedCategoryName = 'Semua';
   readonly categories = observable.array<JsonObject>([], { deep: false });
+  readonly suggestions: SearchSuggestionController;
 
   constructor(
     readonly products: ProductController,
     readonly cart: CartController,
+    suggestions?: SearchSuggestionController,
   ) {
+    this.suggestions = suggestions ?? new SearchSuggestionController(() => products.products.slice());
     makeObservable(this, {
       searchQuery: observable,
       selectedCategoryId: observable,
@@ -29,6 +33,11 @@ export class HomeCustomerController {
 
   getFilteredProducts(): Product[] {
     return filterProducts(this.products.products, this.selectedCategoryId, this.searchQuery);
+  }
+
+  /** Up to three products a forgiving match finds for the search text, over the whole catalogue. */
+  getSuggestions(): Product[] {
+    return this.suggestions.suggest(this.searchQuery);
   }
 
   _performSearch(text: string): void {
@@ -66,6 +75,7 @@ export class HomeCustomerController {
     this.products.fetchProducts().catch(logLoadError);
     this.cart.loadCart().catch(logLoadError);
     this._loadCategories().catch(logLoadError);
+    this.suggestions.fetchSynonyms().catch(logLoadError);
   }
 
   async _onRefresh(): Promise<void> {

@@ -77,6 +77,31 @@ describe('HomeCustomerScreen', () => {
     expect(screen.queryByLabelText('Hapus pencarian')).toBeNull();
   });
 
+  it('when the search finds nothing, suggests up to three products by other spellings and typos', async () => {
+    backend().on('GET /products/synonyms', { success: true, data: { synonyms: [{ term: 'apple', means: ['apel'] }] } });
+    await open();
+    const search = screen.getByPlaceholderText('Cari produk...');
+    fireEvent.changeText(search, 'apple');
+    expect(screen.getByText("Produk 'apple' tidak ditemukan")).toBeTruthy();
+    await waitFor(() => expect(screen.getByText('Mungkin maksud Anda:')).toBeTruthy());
+    expect(shownIds()).toEqual(['product-row-1', 'product-row-2']);
+
+    fireEvent.changeText(search, 'bayem');
+    expect(shownIds()).toEqual(['product-row-3']);
+    fireEvent.press(screen.getByTestId('product-row-3'));
+    expect(navigationRef.getCurrentRoute()?.name).toBe('ProductDetail');
+  });
+
+  it('shows no suggestions while the search finds products, or when nothing is close', async () => {
+    backend();
+    await open();
+    fireEvent.changeText(screen.getByPlaceholderText('Cari produk...'), 'apel');
+    expect(screen.queryByText('Mungkin maksud Anda:')).toBeNull();
+    fireEvent.changeText(screen.getByPlaceholderText('Cari produk...'), 'qwerty');
+    expect(screen.getByText("Produk 'qwerty' tidak ditemukan")).toBeTruthy();
+    expect(screen.queryByText('Mungkin maksud Anda:')).toBeNull();
+  });
+
   it('matches a text category id from the list against integer product ids', async () => {
     backend();
     await open();

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useCallback, useEffect, useState, type ReactElement } from 'react';
+import { useCallback, useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import { ActivityIndicator, AppState, BackHandler, Platform, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View, type RefreshControlProps } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { CartController } from '../../controllers/CartController';
@@ -13,6 +13,7 @@ import { CategoryDropdown } from './CategoryDropdown';
 import { HomeCustomerController } from './HomeCustomerController';
 import { categoryEntries } from './productFilter';
 import { ProductList } from './ProductList';
+import { ProductRow } from './ProductRow';
 import { SearchField } from './SearchField';
 
 const openProduct = (product: Product) => pushScreen('ProductDetail', { product });
@@ -31,12 +32,14 @@ export const HomeCustomerScreen = observer(function HomeCustomerScreen() {
 
   useEffect(() => {
     home.startLoads();
+    const stopSuggestions = home.suggestions.follow();
     const lifecycle = AppState.addEventListener('change', (state) => {
       if (state === 'active') home.cart.loadCart().catch((error: unknown) => console.log(`Cart reload error: ${String(error)}`));
     });
     // This tab cannot be left by going back (the web has no back button to catch).
     const back = Platform.OS === 'web' ? undefined : BackHandler.addEventListener('hardwareBackPress', () => true);
     return () => {
+      stopSuggestions();
       lifecycle.remove();
       back?.remove();
     };
@@ -96,20 +99,37 @@ const ProductListArea = observer(function ProductListArea({ home }: { home: Home
 
   const filtered = home.getFilteredProducts();
   if (filtered.length === 0) {
-    const text = home.searchQuery !== '' ? `Produk '${home.searchQuery}' tidak ditemukan` : 'Produk belum tersedia';
-    return <ListMessage text={text} refreshControl={refreshControl} />;
+    if (home.searchQuery === '') return <ListMessage text="Produk belum tersedia" refreshControl={refreshControl} />;
+    return (
+      <ListMessage text={`Produk '${home.searchQuery}' tidak ditemukan`} refreshControl={refreshControl}>
+        <SearchSuggestions products={home.getSuggestions()} />
+      </ListMessage>
+    );
   }
   return <ProductList products={filtered} onOpen={openProduct} refreshControl={refreshControl} />;
 });
 
+function SearchSuggestions({ products }: { products: Product[] }) {
+  if (products.length === 0) return null;
+  return (
+    <View style={styles.suggestions} aria-live="polite" testID="search-suggestions">
+      <Text style={styles.suggestionsTitle}>Mungkin maksud Anda:</Text>
+      {products.map((product) => (
+        <ProductRow key={product.id} product={product} onOpen={openProduct} />
+      ))}
+    </View>
+  );
+}
+
 interface ListMessageProps {
   text: string;
+  children?: ReactNode;
   color?: string;
   refreshControl: ReactElement<RefreshControlProps>;
   onRetry?: () => void;
 }
 
-function ListMessage({ text, color = AppColors.labelGrey, refreshControl, onRetry }: ListMessageProps) {
+function ListMessage({ text, color = AppColors.labelGrey, refreshControl, onRetry, children }: ListMessageProps) {
   return (
     <ScrollView
       contentContainerStyle={styles.message}
@@ -123,6 +143,7 @@ function ListMessage({ text, color = AppColors.labelGrey, refreshControl, onRetr
           <Text style={styles.retryText}>Coba Lagi</Text>
         </Pressable>
       )}
+      {children}
     </ScrollView>
   );
 }
@@ -150,4 +171,6 @@ const styles = StyleSheet.create({
   retry: { marginTop: 12, backgroundColor: AppColors.green, borderRadius: 10, paddingHorizontal: 20, paddingVertical: 10 },
   retryText: { color: AppColors.white, fontFamily: 'Poppins_500Medium' },
   centreText: { fontFamily: 'Poppins_400Regular', fontSize: 14, textAlign: 'center' },
+  suggestions: { alignSelf: 'stretch', marginTop: 16 },
+  suggestionsTitle: { fontFamily: 'Poppins_500Medium', fontSize: 14, color: AppColors.black, marginBottom: 4 },
 });

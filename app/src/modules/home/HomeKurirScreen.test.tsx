@@ -8,10 +8,14 @@ import { RouteBackend, type Reply } from '../../../test/routeBackend';
 import { renderScreen } from '../../../test/renderScreen';
 import { HomeKurirScreen } from './HomeKurirScreen';
 
+let waiting: JsonObject[] = [];
+let waitingReply: () => Reply = () => ({ status: 200, data: { success: true, data: waiting } });
+
 function open(orders: JsonObject[], accept: Reply = { status: 200, data: { success: true, message: 'ok' } }) {
-  let waiting = orders;
+  waiting = orders;
+  waitingReply = () => ({ status: 200, data: { success: true, data: waiting } });
   const server = new RouteBackend()
-    .on('GET /orders/waiting-pickup', () => ({ status: 200, data: { success: true, data: waiting } }))
+    .on('GET /orders/waiting-pickup', () => waitingReply())
     .on('POST /orders/ORD-12/accept', () => {
       if (accept.status === 200) waiting = [];
       return accept;
@@ -49,6 +53,29 @@ describe('HomeKurirScreen', () => {
     expect(screen.getByText('Daftar Pesanan untuk dikirim')).toBeTruthy();
     // the cart controller is registered, and its start-up load runs
     expect(server.requests('GET /cart')).toHaveLength(1);
+  });
+
+  it('reads the waiting list again every 20 s behind the rows shown; a failed read keeps them', async () => {
+    jest.useFakeTimers();
+    const server = open([courierOrderJson()]);
+    await screen.findByTestId('courier-order-12');
+    const reads = () => server.requests('GET /orders/waiting-pickup').length;
+    const before = reads();
+    waiting = [courierOrderJson(), courierOrderJson({ id: 14, order_id: 'ORD-14' })];
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(20_000);
+    });
+    expect(reads()).toBe(before + 1);
+    expect(screen.getByTestId('courier-order-14')).toBeTruthy();
+    expect(screen.queryByLabelText('Memuat pesanan')).toBeNull();
+
+    waitingReply = () => ({ status: 500, data: { message: 'Server sibuk' } });
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(20_000);
+    });
+    expect(reads()).toBe(before + 2);
+    expect(screen.getByTestId('courier-order-14')).toBeTruthy();
+    expect(screen.queryByText('Server sibuk')).toBeNull();
   });
 
   it.each<[string, object, string | null]>([

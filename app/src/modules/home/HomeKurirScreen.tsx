@@ -4,6 +4,7 @@ import { AppState, Text } from 'react-native';
 import { CartController } from '../../controllers/CartController';
 import { ProductController } from '../../controllers/ProductController';
 import { ServiceRegistry } from '../../core/ServiceRegistry';
+import { useRefreshWhileShown } from '../../core/useRefreshWhileShown';
 import type { Order } from '../../models/Order';
 import { CourierActionDialogs, useCourierDialogs } from '../../widget/courier/CourierActionDialogs';
 import { CourierOrderRow } from '../../widget/courier/CourierOrderRow';
@@ -11,6 +12,8 @@ import { CourierScreenLayout, EmptyOrdersText, courierTextStyles } from '../../w
 import { takeOrder } from '../../widget/courier/courierActions';
 import { CourierLocationController } from '../product/CourierLocationController';
 import { locateCourier } from '../product/locateCourier';
+
+const WAITING_REFRESH_MS = 20_000;
 
 const logLoadError = (error: unknown) => console.log(`Load error: ${String(error)}`);
 
@@ -25,16 +28,19 @@ export const HomeKurirScreen = observer(function HomeKurirScreen() {
   const loadList = useCallback(() => {
     void controller.fetchWaitingPickup().catch(logLoadError);
   }, [controller]);
+  // new orders show up without a pull, which a mouse cannot do
+  useRefreshWhileShown(() => void controller.refreshWaitingPickup().catch(logLoadError), WAITING_REFRESH_MS);
 
   useEffect(() => {
     loadList();
     // Only taken, not kept: it brings up the permission question before the courier needs it.
     void new CourierLocationController(locateCourier)._getCurrentLocation();
     const lifecycle = AppState.addEventListener('change', (state) => {
-      if (state === 'active') loadList();
+      // back in front, the rows shown stay while the list is read again
+      if (state === 'active') void controller.refreshWaitingPickup().catch(logLoadError);
     });
     return () => lifecycle.remove();
-  }, [loadList]);
+  }, [loadList, controller]);
 
   const renderRow = (order: Order) => (
     <CourierOrderRow

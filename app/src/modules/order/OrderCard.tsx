@@ -6,6 +6,7 @@ import { formatRupiah } from '../../common/money';
 import { AppColors } from '../../core/AppColors';
 import { Poppins } from '../../core/AppTheme';
 import type { Order } from '../../models/Order';
+import { deliveryTimeText } from '../../models/OrderDeliverySlot';
 import type { OrderPageController } from './OrderPageController';
 import { _formatCountdown, _getStatusColor, _getStatusOrderColor, _getStatusOrderText, _getStatusText, formatOrderDate } from './orderStatus';
 
@@ -50,6 +51,7 @@ export const OrderCard = memo(function OrderCard({ order, page }: { order: Order
       </View>
       <Text style={styles.reference}>{order.orderId}</Text>
       <Text style={styles.date}>{formatOrderDate(order.createdAt)}</Text>
+      <Text style={styles.slot}>{`Waktu pengiriman: ${deliveryTimeText(order.deliverySlot)}`}</Text>
       <Text style={styles.count}>{`${count} item${count > 1 ? 's' : ''}`}</Text>
       {count >= 1 && (
         <Text style={styles.product} numberOfLines={1} ellipsizeMode="tail">
@@ -115,6 +117,7 @@ const styles = StyleSheet.create({
   received: { fontFamily: Poppins.semiBold, fontSize: 12, color: AppColors.green, marginTop: 4 },
   reference: { fontFamily: Poppins.medium, fontSize: 12, color: AppColors.labelGrey, marginTop: 6 },
   date: { fontFamily: Poppins.regular, fontSize: 12, color: AppColors.grey, marginTop: 6 },
+  slot: { fontFamily: Poppins.regular, fontSize: 12, color: AppColors.labelGrey, marginTop: 2 },
   count: { fontFamily: Poppins.regular, fontSize: 13, color: AppColors.labelGrey, marginTop: 4 },
   product: { fontFamily: Poppins.medium, fontSize: 13, color: AppColors.black },
   more: { fontFamily: Poppins.regular, fontSize: 12, color: AppColors.grey },

@@ -1,14 +1,21 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { observer } from 'mobx-react-lite';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useState } from 'react';
+import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { formatRupiah } from '../../common/money';
 import { AppColors } from '../../core/AppColors';
 import { Poppins } from '../../core/AppTheme';
+import { BuyAgainController } from '../../controllers/BuyAgainController';
+import { CartController } from '../../controllers/CartController';
+import { ProductController } from '../../controllers/ProductController';
+import { pushScreen } from '../../core/navigation';
+import { ServiceRegistry } from '../../core/ServiceRegistry';
 import type { Order } from '../../models/Order';
 import { OrderFulfilmentSection } from './OrderFulfilmentSection';
+import { deliveryTimeText } from '../../models/OrderDeliverySlot';
 import type { OrderPageController } from './OrderPageController';
-import { _getStatusText, formatOrderDate } from './orderStatus';
+import { _getStatusText, _isDeliveredStatus, formatOrderDate } from './orderStatus';
 
 /** The bottom sheet of one order: its details, lines and payment actions. */
 export const OrderDetailSheet = observer(function OrderDetailSheet({ order, page }: { order: Order; page: OrderPageController }) {
@@ -34,6 +41,7 @@ export const OrderDetailSheet = observer(function OrderDetailSheet({ order, page
             <Row label="Status" value={_getStatusText(order.status)} />
             {order.transactionId !== null && <Row label="Transaction ID" value={order.transactionId} />}
             {order.paymentMethod !== null && <Row label="Metode Pembayaran" value={order.paymentMethod} />}
+            <Row label="Waktu Pengiriman" value={deliveryTimeText(order.deliverySlot)} />
             <View style={styles.divider} />
             <Text style={styles.section}>Detail Pembeli</Text>
             <Row label="Nama" value={`${details.firstName} ${details.lastName}`} />
@@ -84,6 +92,7 @@ export const OrderDetailSheet = observer(function OrderDetailSheet({ order, page
                 </Pressable>
               )
             )}
+            {_isDeliveredStatus(order.statusOrder) && <BuyAgainButton order={order} onAdded={close} />}
             {!expired && !cod && (
               <Pressable accessibilityRole="button" style={styles.refresh} onPress={() => void page._refreshStatus(order)}>
                 <MaterialIcons name="refresh" size={18} color={AppColors.green} />
@@ -94,6 +103,34 @@ export const OrderDetailSheet = observer(function OrderDetailSheet({ order, page
         </Pressable>
       </Pressable>
     </Modal>
+  );
+});
+
+const BuyAgainButton = observer(function BuyAgainButton({ order, onAdded }: { order: Order; onAdded(): void }) {
+  const [buyAgain] = useState(
+    () =>
+      new BuyAgainController(
+        ServiceRegistry.findOrPut(ProductController, () => new ProductController()),
+        ServiceRegistry.findOrPut(CartController, () => new CartController()),
+      ),
+  );
+  const press = async () => {
+    if (!(await buyAgain.buyAgain(order))) return;
+    onAdded();
+    pushScreen('Cart');
+  };
+  return (
+    <Pressable
+      role="button"
+      aria-label="Beli Lagi"
+      aria-disabled={buyAgain.isBusy}
+      disabled={buyAgain.isBusy}
+      style={styles.buyAgain}
+      onPress={() => void press()}
+      testID="buy-again-button"
+    >
+      {buyAgain.isBusy ? <ActivityIndicator color={AppColors.white} size="small" /> : <Text style={styles.payText}>Beli Lagi</Text>}
+    </Pressable>
   );
 });
 
@@ -130,6 +167,8 @@ const styles = StyleSheet.create({
   total: { fontFamily: Poppins.bold, fontSize: 15, color: AppColors.green },
   expired: { textAlign: 'center', fontFamily: Poppins.semiBold, fontSize: 14, color: AppColors.red, marginTop: 12 },
   pay: { backgroundColor: AppColors.green, borderRadius: 8, paddingVertical: 12, alignItems: 'center', marginTop: 12 },
+  // White reads at 4.5:1 on this darker green.
+  buyAgain: { backgroundColor: '#2e7d32', borderRadius: 8, minHeight: 44, paddingVertical: 12, alignItems: 'center', justifyContent: 'center', marginTop: 12 },
   payText: { fontFamily: Poppins.semiBold, fontSize: 14, color: AppColors.white },
   refresh: {
     flexDirection: 'row',

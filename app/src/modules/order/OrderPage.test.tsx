@@ -144,6 +144,26 @@ describe('OrderPage actions', () => {
     expect(dialogStore.shown).toHaveLength(0);
   });
 
+  it.each<[string, JsonObject, number]>([
+    ['one order is under way', { status: 'settlement', status_order: 'delivering' }, 1],
+    ['every order has ended', { status: 'paid', status_order: 'completed' }, 0],
+  ])('reads the orders again after 30 s when %s, without a spinner', async (_name, changes, again) => {
+    jest.useFakeTimers();
+    try {
+      const server = await open([orderJson({ id: 5, ...changes })]);
+      const before = server.requests('GET /payment/orders').length;
+      server.on('GET /payment/orders', () => ({ status: 200, data: successBody([orderJson({ id: 5, ...changes, status_order: 'delivered' })]) }));
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(30_000);
+      });
+      expect(server.requests('GET /payment/orders').length - before).toBe(again);
+      expect(screen.queryByLabelText('Memuat pesanan')).toBeNull();
+      expect(screen.getByTestId('order-card-5')).toBeTruthy();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('the sheet names the reference, the delivery address and the courier once there is one', async () => {
     const address = { first_name: 'Pelanggan', phone: '081200000001', nama_alamat: 'Rumah', penerima: 'Ibu Siti', detail: 'Jl. Melati 1', address_phone: '081299998888' };
     await open([orderJson({ id: 5, order_id: 'KLV-20261220-000005', customer_details: address, courier: { id: 4, name: 'Kurir Demo', current_location: null } })]);

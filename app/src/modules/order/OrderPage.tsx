@@ -8,10 +8,12 @@ import { ProductController } from '../../controllers/ProductController';
 import { AppColors } from '../../core/AppColors';
 import { Poppins } from '../../core/AppTheme';
 import { ServiceRegistry } from '../../core/ServiceRegistry';
+import { useRefreshWhileShown } from '../../core/useRefreshWhileShown';
 import type { Order } from '../../models/Order';
 import { OrderCard } from './OrderCard';
 import { OrderDetailSheet } from './OrderDetailSheet';
 import { ORDER_TABS, OrderPageController, type OrderTab } from './OrderPageController';
+import { isOrderUnderWay } from './orderStatus';
 
 /** Where the link of a payment page that could not be opened is shown, to copy by hand. */
 function paymentLinkBox(url: string) {
@@ -26,6 +28,8 @@ function paymentLinkBox(url: string) {
     );
   };
 }
+
+const ORDERS_REFRESH_MS = 30_000;
 
 /** The customer's orders in four tabs, with the payment countdown and the order actions. */
 export const OrderPage = observer(function OrderPage() {
@@ -55,6 +59,10 @@ export const OrderPage = observer(function OrderPage() {
       stopCountdown();
     };
   }, [page, orders]);
+
+  const underWay = orders.orders.some((order) => isOrderUnderWay(order, Date.now()));
+  // paid, taken and delivered orders show up while the page stays open
+  useRefreshWhileShown(() => void orders.refreshOrdersQuietly(), ORDERS_REFRESH_MS, underWay);
 
   let body;
   if (orders.isLoading) {

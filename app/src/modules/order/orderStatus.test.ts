@@ -9,6 +9,7 @@ import {
   _isDeliveredStatus,
   _isPaidStatus,
   formatOrderDate,
+  isOrderUnderWay,
   remainingPaymentSeconds,
 } from './orderStatus';
 
@@ -120,5 +121,22 @@ describe('formatOrderDate', () => {
   it('writes the local wall clock as "dd MMM yyyy, HH:mm"', () => {
     expect(formatOrderDate(new Date(2026, 0, 5, 7, 3))).toBe('05 Jan 2026, 07:03');
     expect(formatOrderDate(new Date(2026, 11, 31, 23, 59))).toBe('31 Dec 2026, 23:59');
+  });
+});
+
+describe('orders under way', () => {
+  const now = Date.parse('2026-12-20T12:00:00Z');
+  const hoursAgo = (h: number) => new Date(now - h * 3_600_000).toISOString();
+  it.each<[string, object, boolean]>([
+    ['an unpaid online order within its day', { status: 'pending', status_order: 'pending', created_at: hoursAgo(2) }, true],
+    ['an unpaid online order past its day', { status: 'pending', status_order: 'pending', created_at: hoursAgo(25) }, false],
+    ['an old cash order waiting for a courier', { status: 'pending', payment_method: 'cod', status_order: 'waiting_pickup', created_at: hoursAgo(30) }, true],
+    ['a paid order on its way', { status: 'settlement', status_order: 'delivering', created_at: hoursAgo(30) }, true],
+    ['a delivered order not yet confirmed', { status: 'paid', status_order: 'delivered' }, true],
+    ['a received order', { status: 'paid', status_order: 'completed' }, false],
+    ['an expired order', { status: 'expire', status_order: 'expire' }, false],
+    ['a cancelled order', { status: 'CANCEL', status_order: 'waiting_pickup' }, false],
+  ])('%s: %p', (_name, changes, expected) => {
+    expect(isOrderUnderWay(makeOrder(changes as never), now)).toBe(expected);
   });
 });

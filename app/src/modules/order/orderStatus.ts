@@ -67,6 +67,21 @@ export function _isDeliveredStatus(statusOrder: string): boolean {
   return lower === 'delivered' || lower === 'completed';
 }
 
+const ENDED_PAYMENTS = ['expire', 'cancel', 'failure', 'deny'];
+
+/**
+ * Whether an order may still change by itself (paid, taken, delivered): worth asking about again while the
+ * page is open. Ended, received and expired unpaid orders are not.
+ */
+export function isOrderUnderWay(order: Order, now: number): boolean {
+  const status = order.status.toLowerCase();
+  if (ENDED_PAYMENTS.includes(status) || order.statusOrder.toLowerCase() === 'completed') return false;
+  if (status === 'pending' && order.statusOrder.toLowerCase() !== 'delivering') {
+    return order.createdAt.getTime() + PAYMENT_WINDOW_SECONDS * 1000 > now || order.paymentMethod === 'cod';
+  }
+  return true;
+}
+
 /** "HH:MM:SS" of the seconds left, or "Kadaluarsa" when none are. */
 export function _formatCountdown(seconds: number): string {
   if (seconds <= 0) return 'Kadaluarsa';

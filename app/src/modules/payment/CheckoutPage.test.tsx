@@ -35,6 +35,7 @@ const alamat = (id: number, extra: JsonObject = {}): JsonObject => ({
 let appState: ReturnType<typeof catchAppStateListener>;
 let addresses: JsonObject[];
 let alamatReply: () => { status: number; body: unknown };
+let slotsReply: () => { status: number; data: unknown };
 
 beforeEach(async () => {
   ServiceRegistry.deleteAll({ force: true });
@@ -45,6 +46,7 @@ beforeEach(async () => {
   appState = catchAppStateListener();
   addresses = [alamat(1, { is_default: 1 })];
   alamatReply = () => ({ status: 200, body: { success: true, data: addresses } });
+  slotsReply = () => ({ status: 200, data: { success: true, data: { slots: [] } } });
   global.fetch = jest.fn(async () => {
     const { status, body } = alamatReply();
     return { status, text: async () => JSON.stringify(body) } as Response;
@@ -62,7 +64,8 @@ async function open(checkout: unknown = null, items: object[] = [line]) {
     .on('GET /cart', { success: true, data: { items } })
     .on('GET /payment/orders', { success: true, data: [] })
     .on('POST /cart', { success: true, message: 'Keranjang dikosongkan' })
-    .on('POST /payment/checkout', checkout);
+    .on('POST /payment/checkout', checkout)
+    .on('GET /slots', () => slotsReply());
   const cart = ServiceRegistry.put(new CartController(), { permanent: true });
   await cart.loadCart();
   renderScreen('Checkout', CheckoutPage);
@@ -252,6 +255,65 @@ describe('CheckoutPage', () => {
     await waitFor(() => expect(screen.getByLabelText('Perbarui status')).not.toBeDisabled());
     expect(snackbarStore.notice?.title).toBe('Error');
     expect(screen.getByText('Menunggu pembayaran')).toBeTruthy();
+  });
+});
+
+describe('CheckoutPage delivery time', () => {
+  const slot = (windowId: number, label: string, startsAt: string, remaining: number) => ({
+    date: '2025-03-03',
+    window_id: windowId,
+    starts_at: startsAt,
+    ends_at: startsAt,
+    label,
+    capacity: 5,
+    remaining,
+    full: remaining === 0,
+  });
+  const morning = slot(1, 'Senin, 3 Mar 08.00–10.00', '2025-03-03T01:00:00.000Z', 1);
+  const noon = slot(2, 'Senin, 3 Mar 10.00–12.00', '2025-03-03T03:00:00.000Z', 0);
+  const evening = slot(3, 'Senin, 3 Mar 16.00–18.00', '2025-03-03T09:00:00.000Z', 4);
+  const choice = (key: string) => screen.getByTestId(`delivery-slot-${key}`);
+
+  it('offers "Secepatnya" first and the windows with their room; a full one cannot be chosen', async () => {
+    slotsReply = () => ({ status: 200, data: { success: true, data: { slots: [morning, noon, evening] } } });
+    const server = await open(codAnswer);
+    await screen.findByText('Senin, 3 Mar 08.00–10.00');
+    expect(choice('asap')).toBeChecked();
+    expect(screen.getByText('Sisa 1 tempat')).toBeTruthy();
+    expect(screen.getByText('Penuh')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('delivery-slot-2025-03-03/2'));
+    expect(choice('2025-03-03/2')).not.toBeChecked();
+    expect(choice('asap')).toBeChecked();
+
+    // "As soon as possible" sends no window, as before.
+    fireEvent.press(screen.getByLabelText('Cash on Delivery (COD)'));
+    fireEvent.press(button());
+    await waitFor(() => expect(server.requests('POST /payment/checkout')).toHaveLength(1));
+    expect(server.requests('POST /payment/checkout')[0].body).not.toHaveProperty('delivery_slot');
+  });
+
+  it('a window refused as full is marked so, and the next free one is chosen for the next press', async () => {
+    slotsReply = () => ({ status: 200, data: { success: true, data: { slots: [morning, noon, evening] } } });
+    let answers = 0;
+    const server = await open(() =>
+      ++answers === 1
+        ? { status: 409, data: { success: false, message: 'Waktu pengiriman Senin, 3 Mar 08.00–10.00 sudah penuh. Silakan pilih waktu lain.' } }
+        : { status: 200, data: codAnswer },
+    );
+    await screen.findByText('Senin, 3 Mar 08.00–10.00');
+    fireEvent.press(screen.getByTestId('delivery-slot-2025-03-03/1'));
+    fireEvent.press(screen.getByLabelText('Cash on Delivery (COD)'));
+    slotsReply = () => ({ status: 200, data: { success: true, data: { slots: [{ ...morning, remaining: 0, full: true }, noon, evening] } } });
+    fireEvent.press(button());
+
+    await waitFor(() => expect(choice('2025-03-03/3')).toBeChecked());
+    expect(server.requests('POST /payment/checkout')[0].body).toMatchObject({ delivery_slot: { date: '2025-03-03', window_id: 1 } });
+    expect(screen.getAllByText('Penuh')).toHaveLength(2);
+    expect(onHome()).toBe(false);
+    await waitFor(() => expect(button()).not.toBeDisabled());
+    fireEvent.press(button());
+    await waitFor(() => expect(onHome()).toBe(true));
+    expect(server.requests('POST /payment/checkout')[1].body).toMatchObject({ delivery_slot: { date: '2025-03-03', window_id: 3 } });
   });
 });
 

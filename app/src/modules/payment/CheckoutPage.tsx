@@ -14,6 +14,7 @@ import { CourierNoteField } from './CourierNoteField';
 import { PaymentMethod } from '../../models/PaymentMethod';
 import { AlamatPickerSheet, DefaultBadge } from './AlamatPickerSheet';
 import { CheckoutPageController } from './CheckoutPageController';
+import { DeliverySlotSection } from './DeliverySlotSection';
 
 /** The colour of a payment status in the transaction summary; none for other texts. */
 export function _getStatusColor(status: string | null): string | null {
@@ -72,6 +73,7 @@ export const CheckoutPage = observer(function CheckoutPage() {
         <ScrollView contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 24 }]} keyboardShouldPersistTaps="handled">
           <CartSummary page={page} />
           <AddressSection page={page} />
+          <DeliverySlotSection slots={page.slots} />
           <PaymentMethodSection page={page} />
           <BuyerForm page={page} />
           <CourierNoteField page={page} />

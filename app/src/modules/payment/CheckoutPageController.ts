@@ -3,6 +3,7 @@ import { action, makeObservable, observable, observableRef } from 'mobx';
 import { exceptionText } from '../../common/exceptionText';
 import { SessionBox } from '../../common/SessionBox';
 import type { CartController } from '../../controllers/CartController';
+import { DeliverySlotController } from '../../controllers/DeliverySlotController';
 import type { OrderController } from '../../controllers/OrderController';
 import { AppTheme } from '../../core/AppTheme';
 import { popScreen, replaceStack } from '../../core/navigation';
@@ -62,6 +63,7 @@ export class CheckoutPageController {
     readonly orders: OrderController,
     private readonly requestAlamat: () => Promise<AlamatAnswer> = requestAlamatList,
     private readonly openAddAlamat: () => Promise<boolean | undefined> = () => pushForResult<boolean>('AddAlamat', {}),
+    readonly slots = new DeliverySlotController(),
   ) {
     makeObservable<CheckoutPageController, 'set'>(this, {
       name: observable,
@@ -86,6 +88,7 @@ export class CheckoutPageController {
   open(): void {
     this.shown = true;
     void this._loadDefaultAlamat();
+    void this.slots.fetchSlots();
   }
 
   close(): void {
@@ -244,10 +247,14 @@ export class CheckoutPageController {
       const details = this.customerDetails();
       console.log(`Selected payment method: ${method}`);
       console.log('=== CALLING CHECKOUT API ===');
-      const answer = await this.cart.checkout(details, method, this.courierNote.trim() || null);
+      const answer = await this.cart.checkout(details, method, this.slots.selectedChoice, this.courierNote.trim() || null);
       console.log('=== CHECKOUT RESPONSE RECEIVED ===');
       if (answer) console.log(`Order ID: ${answer.orderId}`);
-      if (!answer) throw new Error('Checkout gagal - response null dari server');
+      if (!answer) {
+        // A full or closed window: the next one with room is chosen for the next press.
+        void this.slots.offerNextFree();
+        throw new Error('Checkout gagal - response null dari server');
+      }
       this.set({ currentOrderId: answer.orderId });
 
       await this.cart.clearCart();

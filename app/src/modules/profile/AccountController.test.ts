@@ -60,3 +60,21 @@ describe('AccountController', () => {
     expect(account.errorMessage).toBe('');
   });
 });
+
+describe('AccountController WhatsApp updates', () => {
+  it('shows what the server answered after a change, and keeps the old state on a refusal', async () => {
+    const backend = new RouteBackend()
+      .on('GET /user/notification-settings', { success: true, data: { whatsapp_updates: true } })
+      .on('PUT /user/notification-settings', { success: true, data: { whatsapp_updates: false } });
+    const account = new AccountController(undefined, savedFiles().saver);
+    await account.fetchNotificationSettings();
+    expect(account.whatsAppUpdates).toBe(true);
+    expect(await account.setWhatsAppUpdates(false)).toBe(true);
+    expect(backend.requests('PUT /user/notification-settings')[0].body).toEqual({ whatsapp_updates: false });
+    expect(account.whatsAppUpdates).toBe(false);
+
+    backend.on('PUT /user/notification-settings', () => ({ status: 503, data: { success: false, message: 'Layanan sibuk' } }));
+    expect(await account.setWhatsAppUpdates(true)).toBe(false);
+    expect(account.whatsAppUpdates).toBe(false);
+  });
+});

@@ -18,6 +18,8 @@ type Flags = Pick<AccountController, 'isLoading' | 'errorMessage'>;
 export class AccountController {
   isLoading = false;
   errorMessage = '';
+  /** Order updates over WhatsApp; null until read. */
+  whatsAppUpdates: boolean | null = null;
   readonly sessions = observable.array<ActiveSession>([], { deep: false });
 
   constructor(
@@ -25,7 +27,7 @@ export class AccountController {
     private readonly saver: FileSaver = fileSaver,
     private readonly today: () => Date = () => new Date(),
   ) {
-    makeObservable(this, { isLoading: observable, errorMessage: observable });
+    makeObservable(this, { isLoading: observable, errorMessage: observable, whatsAppUpdates: observable });
   }
 
   onInit(): void {}
@@ -62,6 +64,22 @@ export class AccountController {
         await this.saver.saveText(`kelvora-data-saya-${day}.json`, 'application/json', JSON.stringify(data, null, 2));
       },
     );
+  }
+
+  async fetchNotificationSettings(): Promise<void> {
+    await this.run(() => this.repository.getNotificationSettings(), (data) => this.readNotificationSettings(data));
+  }
+
+  /** Turns WhatsApp order updates on or off; the switch shows what the server answered. */
+  setWhatsAppUpdates(enabled: boolean): Promise<boolean> {
+    return this.run(() => this.repository.setWhatsAppUpdates(enabled), (data) => this.readNotificationSettings(data));
+  }
+
+  private readNotificationSettings(data: unknown): void {
+    const enabled = new JsonReader(data, 'NotificationSettings').bool('whatsapp_updates');
+    runInAction(() => {
+      this.whatsAppUpdates = enabled;
+    });
   }
 
   requestDeletionCode(): Promise<boolean> {

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppColors } from '../../core/AppColors';
 import { Poppins, textFieldStyle } from '../../core/AppTheme';
@@ -37,7 +37,13 @@ export const PrivacyScreen = observer(function PrivacyScreen() {
 
   useEffect(() => {
     void account.fetchSessions();
+    void account.fetchNotificationSettings();
   }, [account]);
+
+  const toggleWhatsApp = async (enabled: boolean) => {
+    const ok = await account.setWhatsAppUpdates(enabled);
+    notify(ok, enabled ? 'Kabar pesanan lewat WhatsApp dinyalakan.' : 'Kabar pesanan lewat WhatsApp dimatikan.', account.errorMessage);
+  };
 
   const download = async () => {
     const ok = await account.exportMyData();
@@ -82,6 +88,23 @@ export const PrivacyScreen = observer(function PrivacyScreen() {
           <Pressable accessibilityRole="link" onPress={() => void urlLauncher.open(privacyNoticeUrl(), 'platformDefault')} style={styles.link}>
             <Text style={styles.linkText}>Baca Kebijakan Privasi</Text>
           </Pressable>
+        </View>
+
+        <View style={[styles.card, styles.switchRow]}>
+          <View style={styles.switchText}>
+            <Text style={styles.heading}>Kabar pesanan lewat WhatsApp</Text>
+            <Text style={styles.small}>Pembayaran, kurir, pengantaran dan pembatalan pesanan dikirim ke WhatsApp Anda.</Text>
+          </View>
+          <Switch
+            value={account.whatsAppUpdates ?? true}
+            disabled={account.whatsAppUpdates === null || account.isLoading}
+            onValueChange={(enabled) => void toggleWhatsApp(enabled)}
+            accessibilityLabel="Kabar pesanan lewat WhatsApp"
+            role="switch"
+            aria-checked={account.whatsAppUpdates ?? true}
+            trackColor={{ true: DARK_GREEN, false: '#9E9E9E' }}
+            style={styles.switch}
+          />
         </View>
 
         <View style={styles.card}>
@@ -159,4 +182,7 @@ const styles = StyleSheet.create({
   session: { paddingVertical: 8, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: AppColors.border },
   sessionName: { fontFamily: Poppins.medium, fontSize: 14, color: AppColors.black },
   gap: { height: 12 },
+  switchRow: { flexDirection: 'row', alignItems: 'center' },
+  switchText: { flex: 1, paddingRight: 8 },
+  switch: { minWidth: 44, minHeight: 44 },
 });

@@ -3,9 +3,11 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Image } from 'expo-image';
 import { SessionBox } from '../../common/SessionBox';
 import { AppColors } from '../../core/AppColors';
-import { replaceStack } from '../../core/navigation';
+import { replaceStack, replaceStackWith } from '../../core/navigation';
+import { takeOpenedPath } from '../../core/webLinking';
 import { useScale } from '../../core/scale';
 import { launchScreen } from '../../platform/launchScreen';
+import { stackForPath } from './resumeStack';
 
 export const SPLASH_MS = 4000;
 
@@ -19,7 +21,11 @@ export async function checkIsLogin(): Promise<void> {
   void checkToken();
   if (SessionBox.read('isLogedIn') === true) {
     console.log('sudah login');
-    replaceStack('Home');
+    // a page reloaded (or opened) at an address comes back to that screen
+    const opened = takeOpenedPath();
+    const stack = opened === null ? null : await stackForPath(opened);
+    if (stack) replaceStackWith(stack);
+    else replaceStack('Home');
   } else {
     console.log('belum login');
     replaceStack('Login');

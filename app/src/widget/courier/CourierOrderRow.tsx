@@ -4,6 +4,7 @@ import { formatRupiah } from '../../common/money';
 import { Poppins } from '../../core/AppTheme';
 import { AppColors } from '../../core/AppColors';
 import type { Order } from '../../models/Order';
+import { deliveryTimeText } from '../../models/OrderDeliverySlot';
 import { openAddressOnMap, openCustomerWhatsApp } from './courierLinks';
 
 interface CourierOrderRowProps {
@@ -57,6 +58,7 @@ export function CourierOrderRow({ order, chipText, onChip, onRowPress, onCashPai
         <Text style={styles.title}>Order #{order.id}</Text>
         <Text style={styles.name}>{buyer}</Text>
         {recipient && <Text style={styles.detail}>{`Penerima: ${recipient}`}</Text>}
+        <Text style={styles.slot}>{`Antar: ${deliveryTimeText(order.deliverySlot)}`}</Text>
         {isCashOrder(order) && <Text style={styles.cod}>Bayar di tempat</Text>}
         {collectText(order) && <Text style={styles.collect}>{collectText(order)}</Text>}
         {order.fulfilment.courierNote && <Text style={styles.note}>{`Catatan: ${order.fulfilment.courierNote}`}</Text>}
@@ -116,6 +118,7 @@ const styles = StyleSheet.create({
   cod: { fontFamily: Poppins.bold, fontSize: 13, color: AppColors.red },
   collect: { fontFamily: Poppins.semiBold, fontSize: 13, color: '#c62828' },
   note: { fontFamily: Poppins.regular, fontSize: 13, color: AppColors.black, fontStyle: 'italic' },
+  slot: { fontFamily: Poppins.medium, fontSize: 13, color: AppColors.courierBlue },
   phone: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', marginTop: 2 },
   waIcon: { marginLeft: 6 },
   detail: { fontFamily: Poppins.regular, fontSize: 13, color: AppColors.labelGrey },

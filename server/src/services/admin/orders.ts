@@ -8,6 +8,7 @@ import { userRecipient } from '../orderRecipients.ts';
 import { findOrder, toOrderJson, type OrderJson, type OrderRow } from '../orderView.ts';
 import { ENDED_STATUSES, PAID_STATUSES, paymentOutcome } from '../paymentOutcome.ts';
 import { applyGatewayStatus, returnStock } from '../payments.ts';
+import { notifyOrderCancelled } from '../orderUpdates.ts';
 import { isValidPhone, normalizePhone } from '../phone.ts';
 import { orderSlotJson } from '../deliverySlots.ts';
 import { nowIso, recordAudit, type AdminContext, type FastifyRequest } from './adminContext.ts';
@@ -263,6 +264,7 @@ export async function cancelOrder(ctx: AdminContext, request: FastifyRequest, id
     throw conflict('Pesanan ini sudah berubah; muat ulang halaman.');
   }
   ctx.app.catalogue.invalidate();
+  await notifyOrderCancelled(ctx.app.orders, order, 'shop');
   return oneOrder(ctx, id);
 }
 
@@ -318,6 +320,12 @@ export async function assignCourier(ctx: AdminContext, request: FastifyRequest, 
     return { orderId: before.order_id, userId: before.user_id, courierName: courier.name };
   });
   ctx.app.orders.notifier.notify(await userRecipient(ctx.app.db, outcome.userId), pushTexts.courierAssigned(outcome.orderId, outcome.courierName));
+  await ctx.app.orders.whatsapp.enqueue(
+    { id, order_id: outcome.orderId, user_id: outcome.userId },
+    'courier_assigned',
+    [outcome.orderId, outcome.courierName],
+    `:${courierId}`,
+  );
   return oneOrder(ctx, id);
 }
 

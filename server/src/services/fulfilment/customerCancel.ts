@@ -4,6 +4,7 @@ import type { OrderContext } from '../orderContext.ts';
 import { findOrder, toOrderJson, type OrderJson, type OrderRow } from '../orderView.ts';
 import { ENDED_STATUSES, PAID_STATUSES, paymentOutcome } from '../paymentOutcome.ts';
 import { applyGatewayStatus, ownOrder, returnStock } from '../payments.ts';
+import { notifyOrderCancelled } from '../orderUpdates.ts';
 
 const BEFORE_PICKUP = ['pending', 'waiting_pickup'] as const;
 
@@ -73,6 +74,7 @@ export async function cancelByCustomer(ctx: OrderContext, userId: number, orderR
   });
   if (cancelled) {
     ctx.onStockChanged();
+    await notifyOrderCancelled(ctx, order, 'customer');
     return answer(true);
   }
   const now2 = (await findOrder(ctx.db, { id: order.id }))!;

@@ -1,0 +1,135 @@
+// What stock changes cost as the shop grows: 2 checkouts/s against 1,000, 10,000 and 50,000 products, beside the
+// seed catalogue (where keeping the catalogue copy fresh costs next to nothing, so its figure is the checkouts' own
+// cost). Prints the server process's CPU in cores over the run (from /proc), the copy's refresh cost (that CPU minus the
+// seed run's), and how long after a checkout's answer the catalogue's ETag shows the change (median and max of a few).
+// Run from the repo root: node --import tsx bench/server/stockChanges.bench.ts
+//   BENCH_DURATION measured seconds (default 15); BENCH_SIZES e.g. "1000,10000" (default 1000,10000,50000)
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import { paced, percentile, timedRequest, type PacedRequest } from '../support/pacedLoad.ts';
+import { startBenchServer, type BenchServer } from '../support/serverProcess.ts';
+
+const DURATION_S = Number(process.env.BENCH_DURATION ?? 15);
+const SIZES = (process.env.BENCH_SIZES ?? '1000,10000,50000').split(',').map((s) => s.trim());
+const CHECKOUTS_PER_S = 2;
+const BUYERS = 40;
+const LAG_PROBES = 5;
+
+interface Variant {
+  productId: number;
+  variantId: number;
+}
+
+/** User plus system CPU seconds the process has used so far. */
+function cpuSeconds(pid: number): number {
+  const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+  return (Number(fields[11]) + Number(fields[12])) / 100; // utime, stime in clock ticks (100 a second)
+}
+
+async function inStock(server: BenchServer): Promise<Variant[]> {
+  const answer = (await (await fetch(`${server.origin}/api/products`)).json()) as {
+    data: { products: { id: number; variants: { id: number; stok: number; tersedia: boolean }[] }[] };
+  };
+  return answer.data.products.flatMap((p) =>
+    p.variants.filter((v) => v.stok > 0 && v.tersedia).map((v) => ({ productId: p.id, variantId: v.id })),
+  );
+}
+
+/** The catalogue's ETag, asked as a phone asks (brotli or gzip, the body read but not decoded). */
+function etag(server: BenchServer, known?: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const headers: Record<string, string> = { 'accept-encoding': 'br, gzip' };
+    if (known) headers['if-none-match'] = known;
+    http
+      .get(`${server.origin}/api/products`, { headers }, (res) => {
+        res.resume();
+        res.on('end', () => resolve(String(res.headers.etag ?? known ?? '')));
+      })
+      .on('error', reject);
+  });
+}
+
+async function run(label: string, catalogue: string) {
+  const server = await startBenchServer({ BENCH_CATALOGUE: catalogue, BENCH_BUYERS: String(BUYERS) });
+  try {
+    const variants = await inStock(server);
+    const auth = (buyer: number) => ({ authorization: `Bearer ${server.buyers[buyer].token}`, 'content-type': 'application/json' });
+    const checkout = async (n: number): Promise<PacedRequest> => {
+      const buyer = n % BUYERS;
+      const v = variants[(n * 7919) % variants.length];
+      await timedRequest(server.origin, {
+        method: 'POST',
+        path: '/api/cart/add',
+        headers: auth(buyer),
+        body: JSON.stringify({ product_id: v.productId, product_variant_id: v.variantId, quantity: 1 }),
+      });
+      return {
+        method: 'POST',
+        path: '/api/payment/checkout',
+        headers: { ...auth(buyer), 'idempotency-key': `${label}-${n}` },
+        body: JSON.stringify({
+          payment_method: 'cod',
+          customer_details: { first_name: 'Bench', phone: '081200000000', address_id: server.buyers[buyer].addressId },
+        }),
+      };
+    };
+    // warm-up: JIT, connections, the copy built once
+    await etag(server);
+    await paced(server.origin, CHECKOUTS_PER_S, 3, checkout);
+    await new Promise((r) => setTimeout(r, 1500));
+
+    const cpu0 = cpuSeconds(server.pid);
+    const t0 = performance.now();
+    const sample = await paced(server.origin, CHECKOUTS_PER_S, DURATION_S, (n) => checkout(n + 1000));
+    // the last change's refresh belongs to the run too
+    await new Promise((r) => setTimeout(r, 1000));
+    const cores = (cpuSeconds(server.pid) - cpu0) / ((performance.now() - t0) / 1000);
+
+    // one checkout at a time, then the catalogue asked every 20 ms until its ETag moves
+    const lags: number[] = [];
+    for (let i = 0; i < LAG_PROBES; i++) {
+      await new Promise((r) => setTimeout(r, 1200));
+      const before = await etag(server);
+      const request = await checkout(5000 + i);
+      const answered = await timedRequest(server.origin, request);
+      const tAnswer = performance.now();
+      if (answered.status >= 400) continue;
+      let now = before;
+      while (now === before && performance.now() - tAnswer < 30_000) {
+        await new Promise((r) => setTimeout(r, 20));
+        now = await etag(server, before);
+      }
+      lags.push(performance.now() - tAnswer);
+    }
+    lags.sort((a, b) => a - b);
+    return { label, products: server.products, cores, checkouts: sample.latencies.length, refused: sample.failures, lags };
+  } finally {
+    await server.stop();
+  }
+}
+
+async function main(): Promise<void> {
+  console.log(
+    `Stock changes: ${CHECKOUTS_PER_S} checkouts/s for ${DURATION_S}s; Node ${process.version}, ${os.cpus().length} CPUs, ` +
+      `load ${os.loadavg().map((l) => l.toFixed(1)).join(' ')}`,
+  );
+  const seed = await run('seed', 'seed');
+  const rows = [seed];
+  for (const size of SIZES) rows.push(await run(size, size));
+  for (const r of rows) {
+    console.log(
+      `${r.label.padEnd(6)} ${String(r.products).padStart(6)} products | server ${r.cores.toFixed(3)} cores, ` +
+        `refresh ${(r.cores - seed.cores).toFixed(3)} cores over the seed run | change visible after ` +
+        `median ${percentile(r.lags, 50).toFixed(0)} ms, max ${(r.lags[r.lags.length - 1] ?? NaN).toFixed(0)} ms | ` +
+        `${r.checkouts} checkouts, ${r.refused} refused`,
+    );
+  }
+  console.log(`load after: ${os.loadavg().map((l) => l.toFixed(1)).join(' ')}`);
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
