@@ -2,7 +2,7 @@
 // sources, or was built with other public settings. `--force` always builds.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { precompress } from './precompress.mjs';
@@ -21,19 +21,36 @@ function publicSettings(env) {
 
 /**
  * The build settings of `npm start`: in dev mode the payment page is the server's own Snap simulator, so the
- * bundle's Snap origin is the server's public origin (its default mirrors the server's). A production build,
- * or an origin set by hand, keeps the setting as given.
+ * bundle takes it from the page's own origin ("self"), and one build serves a server on any port or address.
+ * A production build, or an origin set by hand, keeps the setting as given.
  */
 export function withDevSnapOrigin(env = process.env) {
   const dev = (env.KELVORA_MODE ?? 'dev') === 'dev';
   if (!dev || env.EXPO_PUBLIC_SNAP_ORIGIN) return env;
-  const origin = (env.PUBLIC_ORIGIN || `http://localhost:${env.PORT || 8080}`).replace(/\/+$/, '');
-  return { ...env, EXPO_PUBLIC_SNAP_ORIGIN: origin };
+  return { ...env, EXPO_PUBLIC_SNAP_ORIGIN: 'self' };
+}
+
+/**
+ * Puts a finished build in `outDir` in one step: a server still running from the old folder never serves a
+ * half-written one, and a failed build leaves the old one as it was.
+ */
+function swapIn(staging, outDir) {
+  const old = `${outDir}.old-${process.pid}`;
+  rmSync(old, { recursive: true, force: true });
+  if (existsSync(outDir)) renameSync(outDir, old);
+  renameSync(staging, outDir);
+  rmSync(old, { recursive: true, force: true });
+}
+
+/** Dev-mode builds keep every log line; a production build drops the debug ones (app/babel.config.js). */
+function keepsLogs(env) {
+  return (env.KELVORA_MODE ?? 'dev') === 'dev';
 }
 
 export function buildWeb({ outDir = join(appDir, 'dist'), env = process.env, force = false } = {}) {
   const stampFile = join(outDir, '.build-settings.json');
-  const settings = publicSettings(env);
+  const keepLogs = keepsLogs(env);
+  const settings = `${publicSettings(env)}${keepLogs ? '' : ' without debug logs'}`;
   const index = join(outDir, 'index.html');
   const fresh =
     existsSync(index) &&
@@ -43,7 +60,10 @@ export function buildWeb({ outDir = join(appDir, 'dist'), env = process.env, for
   if (fresh && !force) return outDir;
 
   console.log(`Building the web app into ${outDir} ...`);
-  const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir], {
+  // built beside the live folder and swapped in whole once finished
+  const staging = `${outDir}.building-${process.pid}`;
+  rmSync(staging, { recursive: true, force: true });
+  const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', staging], {
     cwd: appDir,
     // The bundler's cache key leaves out the values it inlines; app/metro.config.js keys the cache on these too.
     // Tree shaking drops the unused parts of the libraries' barrels (react-native-paper, icons): a third of the bundle.
@@ -52,14 +72,19 @@ export function buildWeb({ outDir = join(appDir, 'dist'), env = process.env, for
       EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
       ...env,
       CI: '1',
+      KELVORA_KEEP_LOGS: keepLogs ? '1' : '0',
       KELVORA_BUILD_SETTINGS: createHash('sha256').update(settings).digest('hex'),
     },
     stdio: 'inherit',
   });
-  if (result.status !== 0) throw new Error('The web build failed (see the output above).');
-  const { plain, brotli } = precompress(outDir);
+  if (result.status !== 0) {
+    rmSync(staging, { recursive: true, force: true });
+    throw new Error('The web build failed (see the output above).');
+  }
+  const { plain, brotli } = precompress(staging);
   console.log(`Compressed copies written: ${Math.round(plain / 1024)} KB of text files, ${Math.round(brotli / 1024)} KB with brotli.`);
-  writeFileSync(stampFile, settings);
+  writeFileSync(join(staging, '.build-settings.json'), settings);
+  swapIn(staging, outDir);
   return outDir;
 }
 

@@ -33,7 +33,7 @@ test('Enter submits the login form, a pasted code signs in, and the browser hist
   await row.waitFor({ state: 'visible', timeout: 20_000 });
   await row.click();
   await page.getByText('Variants:').waitFor();
-  assert.equal(new URL(page.url()).pathname, '/produk');
+  assert.match(new URL(page.url()).pathname, /^\/produk\/\d+$/);
   await page.goBack();
   await page.getByText('Variants:').waitFor({ state: 'detached', timeout: 10_000 });
   await row.waitFor({ state: 'visible' });
@@ -47,9 +47,9 @@ test('Enter submits the login form, a pasted code signs in, and the browser hist
   await page.getByTestId('home-shell').waitFor({ timeout: 10_000 });
 });
 
-test('a reload of a deep path goes through the splash to where the session belongs', async () => {
+test('an address no screen can be rebuilt from goes through the splash to the home shell', async () => {
   const { page } = suite.phone;
-  await page.goto('/keranjang');
+  await page.goto('/lacak');
   await page.getByTestId('splash').waitFor({ state: 'visible', timeout: 15_000 });
   // still signed in from the journey above
   await page.getByTestId('home-shell').waitFor({ timeout: 15_000 });

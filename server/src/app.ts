@@ -5,6 +5,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Settings } from './config/settings.ts';
 import { databaseLimits, openDatabase, type DatabaseHandle } from './db/database.ts';
+import { isDatabaseUnavailable } from './db/faults.ts';
 import type { Database } from './db/schema.ts';
 import { DevOutbox, registerOutboxRoutes } from './dev/outbox.ts';
 import { registerAuthGuard } from './http/authGuard.ts';
@@ -14,6 +15,7 @@ import { registerNulGuard } from './http/inputGuards.ts';
 import { registerSecurityHeaders } from './http/securityHeaders.ts';
 import { registerWebApp } from './http/webApp.ts';
 import { registerHealthRoutes } from './routes/health.ts';
+import { rowIdFormat } from './routes/schemas.ts';
 import { registerCourierRoutes } from './routes/couriers.ts';
 import { registerOrderRoutes } from './routes/orders.ts';
 import { registerFulfilmentRoutes } from './routes/fulfilment.ts';
@@ -25,6 +27,8 @@ import { registerProductRoutes } from './routes/products.ts';
 import { registerCartRoutes } from './routes/cart.ts';
 import { registerAlamatRoutes } from './routes/alamat.ts';
 import { registerAccountRoutes } from './routes/account.ts';
+import { registerEventRoutes } from './routes/events.ts';
+import { UserEventHub } from './services/userEvents.ts';
 import { registerPrivacyPage, registerPrivacyRoutes } from './routes/privacy.ts';
 import { registerSlotRoutes } from './routes/slots.ts';
 import { registerAdminRoutes } from './routes/admin/index.ts';
@@ -42,6 +46,8 @@ export interface AppOverrides {
   clock?: Clock;
   /** Where one-time codes go; by default the outbox in dev mode and WhatsApp in production. */
   otpSender?: OtpSender;
+  /** How often an open event stream sends its heartbeat. */
+  eventHeartbeatMs?: number;
   /** Pino logger options, or false for none (the default under tests is set by the caller). */
   logger?: boolean | { level: string };
   /** Stand-ins for the payment gateway and the push sender. */
@@ -60,6 +66,8 @@ declare module 'fastify' {
      * bumpStockVersion(trx) in the transaction (other processes follow it) and stockChanged(change) after it.
      */
     catalogue: CatalogueCache;
+    /** The users' event streams (GET /api/events), fed by every push of every process. */
+    events: UserEventHub;
   }
 }
 
@@ -91,7 +99,7 @@ export function buildApp(settings: Settings, overrides: AppOverrides = {}): Fast
     return503OnClosing: false,
     ajv: {
       // Bodies are checked as sent: "5" is not a number and "true" is not a boolean.
-      customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false },
+      customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false, formats: { 'row-id': rowIdFormat } },
     },
   });
 
@@ -99,12 +107,17 @@ export function buildApp(settings: Settings, overrides: AppOverrides = {}): Fast
   app.decorate('db', database.db);
   app.decorate('clock', overrides.clock ?? systemClock);
   app.decorate('outbox', new DevOutbox());
+  app.decorate('events', new UserEventHub(database.db, app.clock, app.log));
   app.decorate(
     'catalogue',
     new CatalogueCache(
       database.db,
       settings.publicOrigin,
-      (error) => app.log.error({ err: error }, 'catalogue rebuild failed'),
+      // while the database is away this repeats every poll: one short line each, no stack
+      (error) =>
+        isDatabaseUnavailable(error)
+          ? app.log.warn({ reason: (error as Error).message }, 'catalogue not refreshed: database unavailable')
+          : app.log.error({ err: error }, 'catalogue rebuild failed'),
       // other processes may share a PostgreSQL database; a SQLite file has this one
       database.dialect === 'postgres' ? CATALOGUE_VERSION_POLL_MS : undefined,
     ),
@@ -151,6 +164,7 @@ export function buildApp(settings: Settings, overrides: AppOverrides = {}): Fast
       registerAlamatRoutes(api);
       registerPrivacyRoutes(api);
       registerAccountRoutes(api, otp);
+      registerEventRoutes(api, app.events, overrides.eventHeartbeatMs);
       registerSlotRoutes(api);
       registerAdminRoutes(api);
     },

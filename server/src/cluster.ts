@@ -19,6 +19,24 @@ function processCount(args: string[]): number {
   return n;
 }
 
+/**
+ * How new connections reach the workers: `rr`, the primary accepts each and hands it to a worker in turn (Node's
+ * default on Linux); `none`, every worker accepts on the shared socket itself.
+ */
+function schedulingPolicy(raw: string | undefined): number {
+  if (raw === undefined || raw === '') return DEFAULT_SCHEDULING === 'rr' ? cluster.SCHED_RR : cluster.SCHED_NONE;
+  if (raw === 'rr') return cluster.SCHED_RR;
+  if (raw === 'none') return cluster.SCHED_NONE;
+  console.error(`Kelvora server cannot start: CLUSTER_SCHEDULING must be "rr" or "none", got "${raw}"`);
+  process.exit(UNMENDABLE_EXIT_CODE);
+}
+
+// Chosen from bench/server/workerDeath.bench.ts: with round-robin, a connection the primary was handing to a worker
+// as it died stays open in the primary, neither answered nor closed, until the client gives up; with none, a
+// connection waits in the shared socket's queue until a living worker takes it (one a dying worker had taken is
+// reset, which a client sees at once).
+const DEFAULT_SCHEDULING: 'rr' | 'none' = 'none';
+
 /** A worker that served this long before it died counts as healthy: its replacement starts at once. */
 const HEALTHY_RUN_MS = 10_000;
 const FIRST_RESTART_DELAY_MS = 250;
@@ -102,6 +120,7 @@ function startPrimary(): void {
   process.on('SIGTERM', () => stop('SIGTERM'));
   process.on('SIGINT', () => stop('SIGINT'));
 
+  cluster.schedulingPolicy = schedulingPolicy(process.env.CLUSTER_SCHEDULING);
   console.log(`Starting ${count} server processes on port ${settings.port}`);
   for (let i = 0; i < count; i++) fork();
 }

@@ -2,6 +2,8 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import { removeUnusedPictures } from '../src/services/admin/pictureSweep.ts';
+import { ProductPictureStore } from '../src/services/admin/productPictures.ts';
 import { buildTestApp, json, type SignedIn, type TestApp } from './helpers.ts';
 import { adminCall, multipartFile, signInAdmin, TINY_PNG } from './adminFixtures.ts';
 
@@ -117,6 +119,7 @@ describe('console catalogue', () => {
       ['a negative price', productBody({ variants: [{ ...variant, harga: -5 }] }), /harga/],
       ['a discount above the price', productBody({ variants: [{ ...variant, harga_diskon: 31_000 }] }), /Harga diskon 500 gr harus lebih kecil/],
       ['a discount equal to the price', productBody({ variants: [{ ...variant, harga_diskon: 30_000 }] }), /Harga diskon/],
+      ['a discount price of 0', productBody({ variants: [{ ...variant, harga_diskon: 0 }] }), /Harga diskon 500 gr harus lebih dari 0/],
       ['an unknown category', productBody({ category_id: 987_654 }), /Kategori tidak ditemukan/],
       ['an unknown seller', productBody({ seller_id: 987_654 }), /Penjual tidak ditemukan/],
       ['no variants', productBody({ variants: [] }), /minimal satu varian/],
@@ -139,6 +142,38 @@ describe('console catalogue', () => {
 
     const badCategory = await adminCall<{ message: string }>(t.app, admin, 'POST', '/categories', { nama_kategori: '' });
     assert.equal(badCategory.status, 422);
+  });
+
+  test('a picture two products were saved with stays until neither names it', async () => {
+    const picture = json<{ foto_produk: string }>(await uploadPicture(TINY_PNG)).foto_produk;
+    const file = path.join(t.settings.uploadDir, picture);
+    const first = await adminCall<ProductAnswer>(t.app, admin, 'POST', '/products', productBody({ foto_produk: picture }));
+    const second = await adminCall<ProductAnswer>(t.app, admin, 'POST', '/products', productBody({ nama_produk: 'Apel Merah', foto_produk: picture }));
+    assert.equal(second.status, 200, JSON.stringify(second.body));
+
+    assert.equal((await adminCall(t.app, admin, 'DELETE', `/products/${first.body.id}`)).status, 200);
+    assert.ok(fs.existsSync(file), 'the other product still shows it');
+    const other = json<{ foto_produk: string }>(await uploadPicture(TINY_PNG)).foto_produk;
+    const { id, ...fields } = second.body;
+    assert.equal((await adminCall(t.app, admin, 'PUT', `/products/${id}`, { ...fields, foto_produk: other })).status, 200);
+    assert.ok(!fs.existsSync(file), 'no product names it any more');
+  });
+
+  test('uploads no product took are removed once a day old; pictures in use and fresh uploads stay', async () => {
+    const used = json<{ foto_produk: string }>(await uploadPicture(TINY_PNG)).foto_produk;
+    const abandoned = json<{ foto_produk: string }>(await uploadPicture(TINY_PNG)).foto_produk;
+    assert.equal((await adminCall(t.app, admin, 'POST', '/products', productBody({ nama_produk: 'Pir', foto_produk: used }))).status, 200);
+    const unfinished = path.join(t.settings.uploadDir, 'products', `.${'a'.repeat(32)}.png.tmp`);
+    fs.writeFileSync(unfinished, 'half a picture');
+    const seeded = path.join(t.settings.uploadDir, 'products', 'bayam.png');
+    fs.writeFileSync(seeded, 'shipped with the demo catalogue');
+    const store = new ProductPictureStore(t.settings.uploadDir);
+    const exists = (stored: string) => fs.existsSync(path.join(t.settings.uploadDir, stored));
+
+    await removeUnusedPictures(t.app.db, store, new Date());
+    assert.ok(exists(abandoned), 'less than a day old: the form may still be open');
+    await removeUnusedPictures(t.app.db, store, new Date(Date.now() + 25 * 3_600_000));
+    assert.deepEqual([exists(used), exists(abandoned), fs.existsSync(unfinished), fs.existsSync(seeded)], [true, false, false, true]);
   });
 
   test('a category in use is not deleted; an unused one is, and leaves the app', async () => {

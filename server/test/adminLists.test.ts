@@ -46,6 +46,19 @@ describe('console lists sort, filter and page in the database', () => {
     assert.ok((await adminCall(t.app, admin, 'GET', '/customers')).status === 200, 'the users table is still there');
   });
 
+  test('an id filter beyond the integer columns is a 422 with a message, on both databases; the largest one is an empty list', async () => {
+    const filtered = ['/products?category_id=', '/products?seller_id=', '/variants?product_id=', '/variants?stok_lt=', '/orders?courier_id=',
+      '/orders?user_id=', '/audit?admin_id=', '/categories?id=', '/customers?id='];
+    for (const route of filtered) {
+      const tooBig = await adminCall<{ message: string }>(t.app, admin, 'GET', `${route}2147483648`);
+      assert.equal(tooBig.status, 422, `${route}: ${JSON.stringify(tooBig.body)}`);
+      assert.match(tooBig.body.message, /bilangan bulat dari 0 sampai 2147483647/, route);
+      assert.equal((await adminCall(t.app, admin, 'GET', `${route}99999999999`)).status, 422, route);
+      const largest = await adminCall<unknown[]>(t.app, admin, 'GET', `${route}2147483647`);
+      assert.equal(largest.status, 200, `${route}: ${JSON.stringify(largest.body)}`);
+    }
+  });
+
   test('orders filter by payment, delivery, method, customer phone and date, with the totals of the filtered set', async () => {
     const first = await buyer(t.app);
     const second = await buyer(t.app);

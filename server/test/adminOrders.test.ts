@@ -79,6 +79,14 @@ describe('console orders and couriers', () => {
     assert.equal((await adminCall<{ stock_after: number }>(t.app, admin, 'POST', url, { delta: -2, reason: 'koreksi' })).body.stock_after, 0);
     assert.equal(await stockOf(t.app, shelf.variantId), 0);
     assert.equal((await adminCall(t.app, admin, 'POST', '/variants/999999/stock-adjustments', { delta: 1, reason: 'restock' })).status, 404);
+
+    // near the top of the stock column, a delta that would pass it is refused the same way
+    const full = await stockVariant(t.app, { stok: 2_147_483_000 });
+    const over = await adminCall<{ message: string }>(t.app, admin, 'POST', `/variants/${full.variantId}/stock-adjustments`, { delta: 1_000, reason: 'restock' });
+    assert.equal(over.status, 422, JSON.stringify(over.body));
+    assert.match(over.body.message, /tidak boleh lebih dari 2147483647 \(stok sekarang 2147483000\)/);
+    const top = await adminCall<{ stock_after: number }>(t.app, admin, 'POST', `/variants/${full.variantId}/stock-adjustments`, { delta: 647, reason: 'restock' });
+    assert.equal(top.body.stock_after, 2_147_483_647);
   });
 
   test('cancelling an unpaid order twice at once returns its stock exactly once', async () => {
@@ -110,9 +118,9 @@ describe('console orders and couriers', () => {
     const placed = await placeOrder(t.app, customer, 'cod', { quantity: 1 });
     const id = await rowIdOf(t, placed.order_id);
 
-    const notCourier = await adminCall(t.app, admin, 'POST', `/orders/${id}/courier`, { courier_id: customer.userId });
+    const notCourier = await adminCall(t.app, admin, 'POST', `/orders/${id}/courier`, { courier_id: customer.userId, expected_courier_id: null });
     assert.equal(notCourier.status, 422);
-    const assigned = await adminCall<OrderAnswer>(t.app, admin, 'POST', `/orders/${id}/courier`, { courier_id: first.userId });
+    const assigned = await adminCall<OrderAnswer>(t.app, admin, 'POST', `/orders/${id}/courier`, { courier_id: first.userId, expected_courier_id: null });
     assert.equal(assigned.status, 200, JSON.stringify(assigned.body));
     assert.deepEqual([assigned.body.status_order, assigned.body.courier_name], ['delivering', 'Kurir Satu']);
     const delivering = json<{ data: { order_id: string }[] }>(
@@ -124,7 +132,10 @@ describe('console orders and couriers', () => {
     assert.equal(unmake.status, 409);
     assert.match(unmake.body.message, /masih mengantar 1 pesanan/);
 
-    const changed = await adminCall<OrderAnswer>(t.app, admin, 'POST', `/orders/${id}/courier`, { courier_id: second.userId });
+    const changed = await adminCall<OrderAnswer>(t.app, admin, 'POST', `/orders/${id}/courier`, {
+      courier_id: second.userId,
+      expected_courier_id: first.userId,
+    });
     assert.equal(changed.body.courier_id, second.userId);
     assert.equal((await adminCall(t.app, admin, 'DELETE', `/couriers/${first.userId}`)).status, 200);
     const refusedNow = await t.app.inject({ method: 'GET', url: '/api/orders/waiting-pickup', headers: first.headers });
@@ -135,8 +146,54 @@ describe('console orders and couriers', () => {
     assert.equal((await adminCall(t.app, admin, 'POST', '/couriers', { user_id: first.userId })).status, 409);
     assert.equal((await adminCall(t.app, admin, 'POST', '/couriers', { phone: '089999999999' })).status, 422);
 
-    const delivered = await adminCall<OrderAnswer>(t.app, admin, 'POST', `/orders/${id}/courier`, { courier_id: second.userId });
+    const delivered = await adminCall<OrderAnswer>(t.app, admin, 'POST', `/orders/${id}/courier`, {
+      courier_id: second.userId,
+      expected_courier_id: second.userId,
+    });
     assert.equal(delivered.status, 409, 'the same courier again changes nothing');
+  });
+
+  test('an assignment made on a page that showed the order before a courier took it is refused, and changes nothing', async () => {
+    const taker = await signIn(t.app, { name: 'Kurir Sigap', isKurir: true });
+    const other = await signIn(t.app, { name: 'Kurir Lain', isKurir: true });
+    const placed = await placeOrder(t.app, customer, 'cod', { quantity: 1 });
+    const id = await rowIdOf(t, placed.order_id);
+    assert.equal((await t.app.inject({ method: 'POST', url: `/api/orders/${placed.order_id}/accept`, headers: taker.headers })).statusCode, 200);
+
+    const stale = await adminCall<{ message: string }>(t.app, admin, 'POST', `/orders/${id}/courier`, { courier_id: other.userId, expected_courier_id: null });
+    assert.equal(stale.status, 409);
+    assert.match(stale.body.message, /sudah berubah sejak dibuka: kini diantar Kurir Sigap/);
+    assert.equal((await adminCall<OrderAnswer>(t.app, admin, 'GET', `/orders/${id}`)).body.courier_id, taker.userId);
+    assert.equal((await adminCall(t.app, admin, 'POST', `/orders/${id}/courier`, { courier_id: other.userId })).status, 422, 'the expected courier is required');
+
+    // a courier pressing accept while the console assigns someone else: exactly one of them gets the order
+    for (let round = 0; round < 10; round++) {
+      const next = await placeOrder(t.app, customer, 'cod', { quantity: 1 });
+      const nextId = await rowIdOf(t, next.order_id);
+      const [accepted, assigned] = await Promise.all([
+        t.app.inject({ method: 'POST', url: `/api/orders/${next.order_id}/accept`, headers: taker.headers }),
+        adminCall(t.app, admin, 'POST', `/orders/${nextId}/courier`, { courier_id: other.userId, expected_courier_id: null }),
+      ]);
+      assert.deepEqual([accepted.statusCode, assigned.status].sort(), [200, 409], `round ${round}`);
+      const holder = (await adminCall<OrderAnswer>(t.app, admin, 'GET', `/orders/${nextId}`)).body.courier_id;
+      assert.equal(holder, accepted.statusCode === 200 ? taker.userId : other.userId);
+    }
+  });
+
+  test("taking the courier role away racing the courier's own accept never leaves a non-courier holding a delivery", async () => {
+    for (let round = 0; round < 20; round++) {
+      const courier = await signIn(t.app, { name: `Kurir Pergi ${round}`, isKurir: true });
+      const placed = await placeOrder(t.app, customer, 'cod', { quantity: 1 });
+      const [accepted, removed] = await Promise.all([
+        t.app.inject({ method: 'POST', url: `/api/orders/${placed.order_id}/accept`, headers: courier.headers }),
+        adminCall(t.app, admin, 'DELETE', `/couriers/${courier.userId}`),
+      ]);
+      const statuses = [accepted.statusCode, removed.status];
+      assert.ok(
+        (statuses[0] === 200 && statuses[1] === 409) || (statuses[0] === 403 && statuses[1] === 200),
+        `round ${round}: accept ${statuses[0]}, removal ${statuses[1]}`,
+      );
+    }
   });
 
   test('money that reached an ended order is listed and flagged for refund once', async () => {

@@ -145,6 +145,29 @@ describe('checkout', () => {
     assert.equal((await send('k-2')).statusCode, 422);
   });
 
+  test('a retry whose first attempt died between its commit and its payment page gets the page for that order', async () => {
+    const who = await buyer(t.app);
+    const shelf = await stockVariant(t.app, { stok: 10 });
+    await putInCart(t.app, who.userId, shelf, 2);
+    const send = () =>
+      t.app.inject({ method: 'POST', url: URL, headers: { ...who.headers, 'idempotency-key': 'k-died' }, payload: checkoutBody(who.addressId, 'online') });
+    const first = json<{ data: CheckoutData }>(await send()).data;
+    // what a process killed right after the commit leaves behind: the order, its stock taken, no payment page
+    await t.app.db.updateTable('orders').set({ snap_token: null, snap_redirect_url: null, snap_expires_at: null }).where('order_id', '=', first.order_id).execute();
+    t.clock.advance(27_000);
+
+    const retried = await send();
+    assert.equal(retried.statusCode, 200, retried.body);
+    const data = json<{ data: CheckoutData }>(retried).data;
+    assert.equal(data.order_id, first.order_id);
+    assert.ok(data.snap_token && data.snap_token !== first.snap_token);
+    assert.equal(data.redirect_url, `http://shop.test/snap/v4/redirection/${data.snap_token}`);
+    assert.equal(json<{ data: CheckoutData }>(await send()).data.snap_token, data.snap_token, 'and the page it opened from then on');
+    const orders = await t.app.db.selectFrom('orders').select('payment_ref').where('user_id', '=', who.userId).execute();
+    assert.deepEqual(orders, [{ payment_ref: `${first.order_id}-R1` }]);
+    assert.equal(await stockOf(t.app, shelf.variantId), 8);
+  });
+
   test('20 buyers racing for 5 units: exactly 5 sold, stock never below zero', async () => {
     const shelf = await stockVariant(t.app, { stok: 5 });
     const buyers = await Promise.all(Array.from({ length: 20 }, () => buyer(t.app)));
@@ -183,6 +206,8 @@ describe('checkout while the gateway is down', () => {
     },
     getStatus: async () => null,
     expire: async () => null,
+    approve: async () => null,
+    deny: async () => null,
   };
   before(async () => {
     t = await buildTestApp({ overrides: { orders: { paymentGateway: down } } });

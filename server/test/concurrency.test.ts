@@ -134,6 +134,8 @@ describe('payment retries under concurrency', () => {
       },
       getStatus: async () => null,
       expire: async () => null,
+      approve: async () => null,
+      deny: async () => null,
     };
     t = await buildTestApp({ overrides: { orders: { paymentGateway: gateway } } });
   });
@@ -167,6 +169,8 @@ describe('one Idempotency-Key through two server processes', () => {
     },
     getStatus: async () => null,
     expire: async () => null,
+    approve: async () => null,
+    deny: async () => null,
   };
   before(async () => {
     t = await buildTestApp({ overrides: { orders: { paymentGateway: gateway } } });

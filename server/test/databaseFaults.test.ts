@@ -150,7 +150,10 @@ describe('a 10 s outage during checkouts', { skip }, () => {
         assert.ok(ms < 2_000, `answered after ${ms} ms`);
       }
       assert.equal((await t.app.inject({ url: '/api/health' })).statusCode, 200);
-      assert.equal((await t.app.inject({ url: '/api/products' })).body, catalogue.body);
+      // the copy held from before (its stock may show the checkouts that committed before the cut)
+      const products = await t.app.inject({ url: '/api/products' });
+      assert.equal(products.statusCode, 200);
+      assert.deepEqual(productIds(products.body), productIds(catalogue.body));
       assert.equal((await t.app.inject({ url: '/uploads/products/bayam.png' })).statusCode, 200);
       await sleep(500);
     }
@@ -229,6 +232,10 @@ describe('a database that stops answering', { skip }, () => {
     assert.equal((await t.app.inject({ url: '/api/health/ready' })).statusCode, 200);
   });
 });
+
+function productIds(body: string): number[] {
+  return (JSON.parse(body) as { data: { products: { id: number }[] } }).data.products.map((p) => p.id);
+}
 
 /** The test database's own URL, past the proxy. */
 function directUrl(t: TestApp): string {

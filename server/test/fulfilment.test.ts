@@ -274,6 +274,8 @@ describe('packing, substitutes, proposals and cancelling', () => {
       createTransaction: (r) => real.createTransaction(r),
       getStatus: (id) => real.getStatus(id),
       expire: (id) => real.expire(id),
+      approve: (id) => real.approve(id),
+      deny: (id) => real.deny(id),
       refund: async (id, request) => {
         calls += 1;
         if (calls === 1) throw new Error('gateway busy');

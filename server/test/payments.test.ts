@@ -3,6 +3,7 @@ import { after, before, describe, test } from 'node:test';
 import { formatGrossAmount, signatureKey } from '../src/integrations/midtrans.ts';
 import { expireOverdue } from '../src/services/payments.ts';
 import { DEV_MIDTRANS_SERVER_KEY } from '../src/services/orderSetup.ts';
+import { signInAdmin } from './adminFixtures.ts';
 import { buildTestApp, json, signIn, type TestApp } from './helpers.ts';
 import { buyer, get, placeOrder, post, stockOf, type Buyer } from './orderFixtures.ts';
 
@@ -190,4 +191,27 @@ describe('online payment', () => {
     assert.equal(late.statusCode, 409);
     assert.equal(await stockOf(t.app, byRead.shelf.variantId), 5);
   });
+
+  test('a card payment held for review on the dev simulator is approved or denied from the console', async () => {
+    const admin = await signInAdmin(t.app);
+    const who = await buyer(t.app);
+    const approved = await placeOrder(t.app, who, 'online', { stok: 4, quantity: 1 });
+    const denied = await placeOrder(t.app, who, 'online', { stok: 4, quantity: 1 });
+    await t.app.inject({ method: 'POST', url: `/snap/v4/redirection/${approved.snap_token}/card-review` });
+    await t.app.inject({ method: 'POST', url: `/dev/snap/${denied.order_id}/challenge` });
+    assert.equal((await orderOf(t, who, approved.order_id)).status, 'pending');
+    const idOf = async (orderId: string) => (await t.app.db.selectFrom('orders').select('id').where('order_id', '=', orderId).executeTakeFirstOrThrow()).id;
+    const detail = json<{ fraud_status: string }>(await get(t.app, `/api/admin/orders/${await idOf(approved.order_id)}`, admin));
+    assert.equal(detail.fraud_status, 'challenge');
+
+    assert.equal((await post(t.app, `/api/admin/orders/${await idOf(approved.order_id)}/approve`, admin)).statusCode, 200);
+    assert.deepEqual(Object.values(pick(await orderOf(t, who, approved.order_id))), ['capture', 'waiting_pickup']);
+    assert.equal((await post(t.app, `/api/admin/orders/${await idOf(denied.order_id)}/deny`, admin)).statusCode, 200);
+    assert.deepEqual(Object.values(pick(await orderOf(t, who, denied.order_id))), ['failure', 'failure']);
+    assert.equal(await stockOf(t.app, denied.shelf.variantId), 4);
+    // A second verdict finds nothing under review.
+    assert.equal((await post(t.app, `/api/admin/orders/${await idOf(denied.order_id)}/approve`, admin)).statusCode, 409);
+  });
 });
+
+const pick = (o: OrderJson) => ({ status: o.status, status_order: o.status_order });

@@ -63,7 +63,9 @@ describe('Midtrans client', () => {
     assert.deepEqual(body.transaction_details, { order_id: 'A-1', gross_amount: 27000 });
     assert.equal(body.item_details.length, 2);
     assert.equal(body.customer_details.email, 'sari@example.com');
-    assert.deepEqual(body.custom_expiry, { order_time: '2026-12-19 10:00:00 +0700', expiry_duration: 24, unit: 'hour' });
+    // Snap's own payment window, and nothing of the Core API's.
+    assert.deepEqual(body.expiry, { start_time: '2026-12-19 10:00:00 +0700', unit: 'hours', duration: 24 });
+    assert.equal('custom_expiry' in body, false);
   });
 
   it('turns refusals, outages and non-JSON answers into GatewayError', async () => {
@@ -167,5 +169,39 @@ describe('Snap simulator', () => {
     assert.equal((await client.getStatus('KLV-5'))?.transaction_status, 'pending');
     advance(1000);
     assert.equal((await client.getStatus('KLV-5'))?.transaction_status, 'expire');
+  });
+
+  it('holds a card payment for review, answers approve and deny as the gateway does, and reverses paid ones', async () => {
+    const { app, client, notifications } = await simulated();
+    const tx = await client.createTransaction(request('KLV-7'));
+    // Nothing to review yet: approve, deny and expire of a settled or reviewed payment are refused with 412.
+    await assert.rejects(client.approve('KLV-7'), (e: GatewayError) => e.refused);
+    await app.inject({ method: 'POST', url: `/snap/v4/redirection/${tx.token}/card-review` });
+    const held = notifications.at(-1)!;
+    assert.deepEqual([held.transaction_status, held.fraud_status, held.status_code], ['capture', 'challenge', '200']);
+    await assert.rejects(client.expire('KLV-7'), (e: GatewayError) => e.refused);
+    const approved = await client.approve('KLV-7');
+    assert.deepEqual([approved?.transaction_status, approved?.fraud_status], ['capture', 'accept']);
+    await assert.rejects(client.deny('KLV-7'), (e: GatewayError) => e.refused);
+
+    await client.createTransaction(request('KLV-8'));
+    await app.inject({ method: 'POST', url: '/dev/snap/KLV-8/challenge' });
+    assert.equal((await client.deny('KLV-8'))?.transaction_status, 'deny');
+    assert.equal(notifications.at(-1)?.transaction_status, 'deny');
+
+    const partial = await app.inject({ method: 'POST', url: '/dev/snap/KLV-7/refund', payload: { amount: 7000 } });
+    assert.equal(partial.json().data.transaction_status, 'partial_refund');
+    assert.equal(notifications.at(-1)?.refund_amount, '7000.00');
+    const rest = await app.inject({ method: 'POST', url: '/dev/snap/KLV-7/refund', payload: {} });
+    assert.equal(rest.json().data.transaction_status, 'refund');
+    assert.equal((await client.getStatus('KLV-7'))?.refund_amount, '27000.00');
+    assert.equal((await app.inject({ method: 'POST', url: '/dev/snap/KLV-7/refund', payload: {} })).statusCode, 409);
+
+    await client.createTransaction(request('KLV-9'));
+    await app.inject({ method: 'POST', url: '/dev/snap/KLV-9/settle' });
+    await app.inject({ method: 'POST', url: '/dev/snap/KLV-9/chargeback', payload: {} });
+    const chargeback = await client.getStatus('KLV-9');
+    assert.deepEqual([chargeback?.transaction_status, chargeback?.chargeback_amount], ['chargeback', '27000.00']);
+    for (const n of notifications) assert.equal(isValidSignature(n, SERVER_KEY), true);
   });
 });

@@ -83,12 +83,12 @@ describe('console data provider', () => {
     const provider = consoleDataProvider(client as never);
     expect(await provider.orderTotals({ status: 'pending', phone: '' })).toEqual({ count: 2, total_amount: 50_000 });
     await provider.cancelOrder(4);
-    await provider.assignCourier(4, 12);
+    await provider.assignCourier(4, 12, null);
     expect(calls.map((c) => `${c.method} ${c.url}`)).toEqual([
       'GET /api/admin/orders/totals?status=pending',
       'POST /api/admin/orders/4/cancel',
       'POST /api/admin/orders/4/courier',
     ]);
-    expect(JSON.parse(calls[2].body as string)).toEqual({ courier_id: 12 });
+    expect(JSON.parse(calls[2].body as string)).toEqual({ courier_id: 12, expected_courier_id: null });
   });
 });

@@ -128,7 +128,13 @@ export interface OrderRow {
   courier_id: number | null;
   courier_name: string | null;
   refund_flagged_at: string | null;
+  /** "challenge" while the bank holds a card payment for review. */
+  fraud_status?: string | null;
+  payment_flag?: PaymentFlag | null;
 }
+
+/** Why staff must look at an order's money. */
+export type PaymentFlag = 'refund' | 'partial_refund' | 'chargeback' | 'partial_chargeback' | 'ended_while_delivering';
 
 export interface OrderDetail extends OrderRow {
   order?: {
@@ -147,6 +153,13 @@ export interface OrderDetail extends OrderRow {
   payment_history?: { at: string; event: string; detail: string }[];
   adjustments?: OrderAdjustment[];
   refunds?: OrderRefund[];
+  payment_flag_at?: string | null;
+  payment_events?: { at: string; event: string; amount: string; source: string; gateway_order_id: string }[];
+}
+
+export interface ReconcileResult {
+  checked: number;
+  changes: { order_id: string; before: { status: string; status_order: string }; after: { status: string; status_order: string } }[];
 }
 
 export interface OrderTotals {
@@ -159,5 +172,7 @@ export interface Dashboard {
   today_revenue: number;
   waiting_courier: number;
   unpaid_over_20h: number;
+  payments_in_review: number;
+  payment_flags: { id: number; order_id: string; payment_flag: PaymentFlag; payment_flag_at: string; status: string; status_order: string }[];
   low_stock: { variant_id: number; product_id: number; nama_produk: string; variant_name: string; stok: number }[];
 }

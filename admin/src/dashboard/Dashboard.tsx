@@ -4,6 +4,7 @@ import { Link, Title, useDataProvider } from 'react-admin';
 import type { ConsoleDataProvider } from '../api/dataProvider';
 import type { Dashboard as DashboardJson } from '../api/types';
 import { rupiah } from '../format';
+import { PaymentAttention } from './PaymentAttention';
 
 function Figure({ label, value, to }: { label: string; value: string; to?: string }) {
   const body = (
@@ -23,6 +24,7 @@ export function Dashboard() {
   const dataProvider = useDataProvider<ConsoleDataProvider>();
   const [board, setBoard] = useState<DashboardJson | null>(null);
   const [error, setError] = useState<string | null>(null);
+  const [round, setRound] = useState(0);
 
   useEffect(() => {
     let live = true;
@@ -33,7 +35,7 @@ export function Dashboard() {
     return () => {
       live = false;
     };
-  }, [dataProvider]);
+  }, [dataProvider, round]);
 
   return (
     <>
@@ -53,6 +55,12 @@ export function Dashboard() {
           </Grid>
           <Grid size={{ xs: 12, sm: 6, md: 3 }}>
             <Figure label="Belum dibayar > 20 jam" value={String(board.unpaid_over_20h)} to={filterLink({ status: 'pending', payment_method: 'online' })} />
+          </Grid>
+          <Grid size={{ xs: 12, sm: 6, md: 3 }}>
+            <Figure label="Perlu verifikasi" value={String(board.payments_in_review)} to={filterLink({ attention: 'review' })} />
+          </Grid>
+          <Grid size={12}>
+            <PaymentAttention flags={board.payment_flags} onReconciled={() => setRound((n) => n + 1)} />
           </Grid>
           <Grid size={12}>
             <Card>

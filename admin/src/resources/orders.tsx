@@ -25,6 +25,12 @@ import type { ConsoleDataProvider } from '../api/dataProvider';
 import { OrderPacking } from './orderPacking';
 import type { OrderDetail, OrderRow, OrderTotals } from '../api/types';
 import { DELIVERY_STATUS_CHOICES, METHOD_CHOICES, PAYMENT_STATUS_CHOICES, rupiah } from '../format';
+import { PaymentFlagNotice, PaymentReview, isUnderReview } from './orderPayment';
+
+const ATTENTION_CHOICES = [
+  { id: 'review', name: 'Perlu verifikasi' },
+  { id: 'flagged', name: 'Ditandai (refund/chargeback)' },
+];
 
 const filters = [
   <SelectInput source="status" label="Pembayaran" choices={PAYMENT_STATUS_CHOICES} key="status" />,
@@ -34,6 +40,7 @@ const filters = [
   <DateInput source="created_at_lte" label="Sampai tanggal" key="created_at_lte" />,
   <TextInput source="phone" label="No. HP pelanggan" key="phone" />,
   <TextInput source="q" label="No. pesanan" alwaysOn key="q" />,
+  <SelectInput source="attention" label="Perlu perhatian" choices={ATTENTION_CHOICES} key="attention" />,
 ];
 
 /** The count and amount of every order the filters select, not just the page shown. */
@@ -70,7 +77,7 @@ export function OrderList() {
         <TextField source="customer_name" label="Pelanggan" />
         <TextField source="customer_phone" label="No. HP" sortable={false} />
         <TextField source="payment_method" label="Metode" />
-        <TextField source="status" label="Pembayaran" />
+        <FunctionField source="status" label="Pembayaran" render={(o: OrderRow) => (isUnderReview(o) ? 'Perlu verifikasi' : o.status) + (o.payment_flag ? ' · ditandai' : '')} />
         <TextField source="status_order" label="Pengiriman" />
         <FunctionField source="total_amount" label="Total" render={(o: OrderRow) => rupiah(o.total_amount)} />
         <TextField source="courier_name" label="Kurir" emptyText="-" sortable={false} />
@@ -92,6 +99,8 @@ function useOrderAction() {
       refresh();
     } catch (error) {
       notify(error instanceof Error ? error.message : 'Gagal', { type: 'error' });
+      // the order moved on since the page was drawn (a courier took it, another admin acted): show it as it is now
+      if ((error as { status?: unknown }).status === 409) refresh();
     } finally {
       setBusy(false);
     }
@@ -117,7 +126,7 @@ function CourierPicker({ order }: { order: OrderDetail }) {
       <Button
         variant="contained"
         disabled={!courierId || busy}
-        onClick={() => void run((p) => p.assignCourier(order.id, Number(courierId)), 'Kurir diatur')}
+        onClick={() => void run((p) => p.assignCourier(order.id, Number(courierId), order.courier_id), 'Kurir diatur')}
       >
         {order.courier_id === null ? 'Tugaskan kurir' : 'Ganti kurir'}
       </Button>
@@ -136,12 +145,15 @@ function OrderActions() {
   const courierChangeable = order.status_order === 'waiting_pickup' || order.status_order === 'delivering';
   // The list's row stands in for the record until the full order arrives: it has no payment details yet.
   const refundable = ['expire', 'cancel', 'failure'].includes(order.status) && (order.late_payments?.length ?? 0) > 0 && !order.refund_flagged_at;
+  const underReview = isUnderReview(order);
   return (
     <Card variant="outlined" sx={{ my: 2 }}>
       <CardContent>
         <Stack spacing={2}>
+          {underReview && <PaymentReview order={order} busy={busy} run={run} />}
+          <PaymentFlagNotice order={order} busy={busy} run={run} />
           {courierChangeable && <CourierPicker order={order} />}
-          {cancellable && (
+          {cancellable && !underReview && (
             <Box>
               <Button color="error" variant="outlined" disabled={busy} onClick={() => setConfirming(true)}>
                 Batalkan pesanan
@@ -171,7 +183,7 @@ function OrderActions() {
             </Alert>
           )}
           {order.refund_flagged_at && <Alert severity="info">Ditandai untuk refund.</Alert>}
-          {!courierChangeable && !cancellable && !refundable && <Typography color="text.secondary">Tidak ada tindakan untuk status ini.</Typography>}
+          {!courierChangeable && !cancellable && !refundable && !underReview && !order.payment_flag && <Typography color="text.secondary">Tidak ada tindakan untuk status ini.</Typography>}
         </Stack>
       </CardContent>
     </Card>

@@ -11,5 +11,5 @@ export class AppServices {
 }
 
 export async function initialServices(): Promise<void> {
-  await ServiceRegistry.putAsync(AppServices, () => new AppServices().init(), { permanent: true });
+  await ServiceRegistry.putAsync(AppServices, () => new AppServices().init(), { permanent: true, acrossAccounts: true });
 }

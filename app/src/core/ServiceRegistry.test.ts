@@ -46,6 +46,15 @@ describe('ServiceRegistry', () => {
     expect(Counter.inits).toBe(1);
   });
 
+  it('forgets every registration of the signed-in user, permanent or not, but the process services', () => {
+    const process = ServiceRegistry.put(new Plain(), { permanent: true, acrossAccounts: true });
+    ServiceRegistry.put(new Counter(), { permanent: true });
+    ServiceRegistry.put(new Slow('cart'));
+    ServiceRegistry.forgetAccount();
+    expect(ServiceRegistry.find(Plain)).toBe(process);
+    expect([ServiceRegistry.isRegistered(Counter), ServiceRegistry.isRegistered(Slow)]).toEqual([false, false]);
+  });
+
   it('keeps permanent registrations through deleteAll', () => {
     const kept = ServiceRegistry.put(new Plain(), { permanent: true });
     ServiceRegistry.put(new Counter());

@@ -9,11 +9,14 @@ type ClassOf<T> = abstract new (...args: any[]) => T;
 interface Entry {
   instance: unknown;
   permanent: boolean;
+  acrossAccounts: boolean;
 }
 
 interface PutOptions {
   /** Survives `deleteAll` (a permanent registration). */
   permanent?: boolean;
+  /** The process's own service, holding nothing of a signed-in user: survives `forgetAccount`. */
+  acrossAccounts?: boolean;
 }
 
 /** One instance per class for the process: register-if-absent, look up by class. */
@@ -27,7 +30,7 @@ class Registry {
     const type = instance.constructor as ClassOf<T>;
     const existing = this.entries.get(type);
     if (existing) return existing.instance as T;
-    this.entries.set(type, { instance, permanent: options.permanent ?? false });
+    this.entries.set(type, entryOf(instance, options));
     (instance as Initialisable).onInit?.();
     return instance;
   }
@@ -43,7 +46,7 @@ class Registry {
       // a plain `put` may have registered the class while the factory ran
       const raced = this.entries.get(type);
       if (raced) return raced.instance as T;
-      this.entries.set(type, { instance, permanent: options.permanent ?? false });
+      this.entries.set(type, entryOf(instance, options));
       (instance as Initialisable).onInit?.();
       return instance;
     })();
@@ -80,12 +83,26 @@ class Registry {
     return this.entries.delete(type);
   }
 
+  /**
+   * The signed-in user changed (logout, a session the server ended): every controller that may hold their
+   * data goes, permanent or not, so the next account starts from fresh ones.
+   */
+  forgetAccount(): void {
+    for (const [type, entry] of this.entries) {
+      if (!entry.acrossAccounts) this.entries.delete(type);
+    }
+  }
+
   /** Removes every registration but the permanent ones (or all, with `force`; tests). */
   deleteAll(options: { force?: boolean } = {}): void {
     for (const [type, entry] of this.entries) {
       if (options.force || !entry.permanent) this.entries.delete(type);
     }
   }
+}
+
+function entryOf(instance: unknown, options: PutOptions): Entry {
+  return { instance, permanent: options.permanent ?? false, acrossAccounts: options.acrossAccounts ?? false };
 }
 
 export const ServiceRegistry = new Registry();

@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, screen, waitFor } from '@testing-library/react-native';
 import { SessionBox } from '../common/SessionBox';
 import { SharedPrefs } from '../common/SharedPrefs';
+import { CartController } from '../controllers/CartController';
 import { CartScreen } from '../screens/CartScreen';
 import { snackbarStore } from '../widget/Snackbar';
 import { RouteBackend } from '../../test/routeBackend';
@@ -37,7 +38,10 @@ describe('a request the server answers 401', () => {
     new RouteBackend().on('GET /cart', () => ({ status: 401, data: { message: REFUSED } }));
     renderScreen('Cart', CartScreen, undefined, { snackbars: true });
 
+    expect(ServiceRegistry.isRegistered(CartController)).toBe(true);
     await waitFor(() => expect(stack()).toEqual(['Login']));
+    // the next account on this device starts from a fresh cart
+    expect(ServiceRegistry.isRegistered(CartController)).toBe(false);
     expect(SessionBox.read('isLogedIn')).toBeUndefined();
     expect(SessionBox.read('USER_NAME')).toBeUndefined();
     expect(await SharedPrefs.getString('TOKEN')).toBe('');

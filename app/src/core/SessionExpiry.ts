@@ -5,6 +5,7 @@ import { SharedPrefs } from '../common/SharedPrefs';
 import { showCustomRejectedSnackbar } from '../widget/RejectedSnackbar';
 import { navigationRef, replaceStack } from './navigation';
 import { alwaysShown } from './ScreenContext';
+import { ServiceRegistry } from './ServiceRegistry';
 
 /**
  * Ends a session the server no longer accepts: without this a signed-in user whose token was revoked
@@ -48,6 +49,7 @@ export const SessionExpiry = {
     console.log('Session refused by the server; back to the login screen');
     void SessionBox.erase();
     void SharedPrefs.remove(SessionKeys.TOKEN);
+    ServiceRegistry.forgetAccount();
     if (navigationRef.isReady()) replaceStack('Login');
     showCustomRejectedSnackbar(alwaysShown, message !== '' ? message : getFailure(DataSource.UNAUTHORISED).message);
   },

@@ -30,7 +30,7 @@ export async function runStartup(): Promise<void> {
   if (Platform.OS === 'web') void loadFonts();
   else await loadFonts();
   setLightTransparentStatusBar();
-  ServiceRegistry.put(new LocaleController());
+  ServiceRegistry.put(new LocaleController(), { acrossAccounts: true });
   await orientationLock.lockPortrait();
 }
 

@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useState, type ComponentType } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { PageTransitionSwitcherWrapper } from '../animation/PageTransitionSwitcherWrapper';
@@ -8,6 +8,7 @@ import { AppColors } from '../core/AppColors';
 import { AppDataMenu } from '../core/AppDataMenu';
 import { courierTabs, customerTabs, type HomeTab, type RootStackParamList } from '../core/routeParams';
 import { lazyScreen } from '../core/lazyScreen';
+import { startOrderEvents } from '../core/OrderEvents';
 import { HomeCustomerScreen } from '../modules/home/HomeCustomerScreen';
 import { HomeKurirScreen } from '../modules/home/HomeKurirScreen';
 import { BubbleBottomBar } from '../widget/BubbleBottomBar';
@@ -36,6 +37,8 @@ export function HomeScreen({ route, navigation }: Partial<NativeStackScreenProps
   const [tabNames] = useState<readonly HomeTab[]>(() => (isCourier() ? courierTabs : customerTabs));
   const [selectedIndex, setSelectedIndex] = useState(() => Math.max(0, tabNames.indexOf(route?.params?.tab ?? 'home')));
   const insets = useSafeAreaInsets();
+  // order changes arrive while the shell is open (the web build's stand-in for push)
+  useEffect(() => startOrderEvents(), []);
 
   const courier = isCourier();
   const items = courier ? AppDataMenu.bottomNavBarKurirItems : AppDataMenu.bottomNavBarItems;

@@ -1,7 +1,9 @@
 // npm run -w server user -- courier|no-courier|admin|no-admin <phone>
 import { loadSettings } from '../config/settings.ts';
 import { openDatabase } from '../db/database.ts';
+import { isPostgres } from '../db/columns.ts';
 import { migrateToLatest } from '../db/migrate.ts';
+import { inWriteTransaction } from '../db/writeTransaction.ts';
 import { isValidPhone, normalizePhone } from '../services/phone.ts';
 
 const USAGE = 'Usage: npm run -w server user -- <courier|no-courier|admin|no-admin> <phone>';
@@ -35,25 +37,33 @@ async function main(args: string[]): Promise<number> {
   try {
     await migrateToLatest(database.db);
     const phone = normalizePhone(phoneArg);
-    if (change.column === 'is_kurir' && change.value === 0) {
-      const busy = await database.db
-        .selectFrom('orders')
-        .innerJoin('users', 'users.id', 'orders.courier_id')
-        .select('orders.id')
-        .where('users.phone', '=', phone)
-        .where('orders.status_order', '=', 'delivering')
-        .executeTakeFirst();
-      if (busy) {
-        console.error('This courier is delivering an order; finish or reassign it first.');
-        return 1;
+    // As in the console: the user's row is held while the deliveries are counted, so a courier taking an order
+    // at this moment either is refused or is counted here.
+    const result = await inWriteTransaction(database.db, async (trx) => {
+      let user = trx.selectFrom('users').select(['id', 'name']).where('phone', '=', phone);
+      if (isPostgres(trx)) user = user.forUpdate();
+      const found = await user.executeTakeFirst();
+      if (!found) return undefined;
+      if (change.column === 'is_kurir' && change.value === 0) {
+        const busy = await trx
+          .selectFrom('orders')
+          .select('id')
+          .where('courier_id', '=', found.id)
+          .where('status_order', '=', 'delivering')
+          .executeTakeFirst();
+        if (busy) return 'busy' as const;
       }
+      await trx
+        .updateTable('users')
+        .set({ [change.column]: change.value, updated_at: new Date().toISOString() })
+        .where('id', '=', found.id)
+        .execute();
+      return found;
+    });
+    if (result === 'busy') {
+      console.error('This courier is delivering an order; finish or reassign it first.');
+      return 1;
     }
-    const result = await database.db
-      .updateTable('users')
-      .set({ [change.column]: change.value, updated_at: new Date().toISOString() })
-      .where('phone', '=', phone)
-      .returning(['id', 'name'])
-      .executeTakeFirst();
     if (!result) {
       console.error(`No registered user has the phone ${phoneArg}.`);
       return 1;

@@ -22,12 +22,20 @@ export interface Settings {
     apiBase: string;
     templateName: string;
     templateLanguage: string;
+    /** Answered back to Meta's webhook verification (GET); without it the webhook refuses verification. */
+    verifyToken: string | undefined;
+    /** Key Meta signs webhook deliveries with (X-Hub-Signature-256); without it every POST is refused. */
+    appSecret: string | undefined;
     /** The approved utility template of each order update. */
     updateTemplates: Record<OrderUpdateKind, string>;
   };
   midtrans: {
     serverKey: string | undefined;
     isProduction: boolean;
+    /** Core API host (status, expire, approve, deny); Midtrans' own for the environment unless set. */
+    apiBaseUrl: string;
+    /** Snap host (create transaction). */
+    snapBaseUrl: string;
   };
   fcmCredentials: string | undefined;
   /** Key for hashing one-time codes; a random one per process when unset (codes live 5 minutes). */
@@ -145,6 +153,28 @@ function optional(raw: string | undefined): string | undefined {
   return raw === undefined || raw.trim() === '' ? undefined : raw;
 }
 
+function readBaseUrl(name: string, raw: string | undefined, fallback: string): string {
+  const value = optional(raw)?.trim().replace(/\/+$/, '') ?? fallback;
+  if (!/^https?:\/\/[^/\s]+(\/[^\s]*)?$/.test(value)) throw new SettingsError(`${name} must be an http:// or https:// URL, got "${raw}"`);
+  return value;
+}
+
+function readMidtrans(env: NodeJS.ProcessEnv): Settings['midtrans'] {
+  const isProduction = env.MIDTRANS_IS_PRODUCTION === 'true' || env.MIDTRANS_IS_PRODUCTION === '1';
+  const hosts = isProduction ? MIDTRANS_HOSTS.production : MIDTRANS_HOSTS.sandbox;
+  return {
+    serverKey: optional(env.MIDTRANS_SERVER_KEY),
+    isProduction,
+    apiBaseUrl: readBaseUrl('MIDTRANS_API_BASE_URL', env.MIDTRANS_API_BASE_URL, hosts.api),
+    snapBaseUrl: readBaseUrl('MIDTRANS_SNAP_BASE_URL', env.MIDTRANS_SNAP_BASE_URL, hosts.snap),
+  };
+}
+
+export const MIDTRANS_HOSTS = {
+  sandbox: { api: 'https://api.sandbox.midtrans.com', snap: 'https://app.sandbox.midtrans.com' },
+  production: { api: 'https://api.midtrans.com', snap: 'https://app.midtrans.com' },
+} as const;
+
 /** Reads the server's settings once from the environment. Throws SettingsError with a readable message. */
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const port = readPort(env.PORT);
@@ -171,14 +201,13 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       apiBase: (optional(env.WHATSAPP_API_BASE) ?? 'https://graph.facebook.com/v21.0').replace(/\/+$/, ''),
       templateName: optional(env.WHATSAPP_TEMPLATE_NAME) ?? 'kelvora_otp',
       templateLanguage: optional(env.WHATSAPP_TEMPLATE_LANGUAGE) ?? 'id',
+      verifyToken: optional(env.WHATSAPP_VERIFY_TOKEN),
+      appSecret: optional(env.WHATSAPP_APP_SECRET),
       updateTemplates: Object.fromEntries(
         ORDER_UPDATE_KINDS.map((kind) => [kind, optional(env[ORDER_UPDATE_TEMPLATES[kind].setting]) ?? ORDER_UPDATE_TEMPLATES[kind].name]),
       ) as Record<OrderUpdateKind, string>,
     },
-    midtrans: {
-      serverKey: optional(env.MIDTRANS_SERVER_KEY),
-      isProduction: env.MIDTRANS_IS_PRODUCTION === 'true' || env.MIDTRANS_IS_PRODUCTION === '1',
-    },
+    midtrans: readMidtrans(env),
     fcmCredentials: optional(env.FCM_CREDENTIALS),
     otpSecret: optional(env.OTP_SECRET) ?? randomBytes(32).toString('hex'),
     databasePoolSize: readPositiveInt('DATABASE_POOL_SIZE', env.DATABASE_POOL_SIZE, 10),

@@ -56,6 +56,9 @@ export function openDatabase(url: string, poolSize = 10, limits: DatabaseLimits 
       connectionTimeoutMillis: limits.acquireTimeoutMs || undefined,
       statement_timeout: limits.statementTimeoutMs || undefined,
       query_timeout: limits.statementTimeoutMs ? limits.statementTimeoutMs + LINK_TIMEOUT_MARGIN_MS : undefined,
+      // A transaction whose client went silent (a cut link, a process frozen or killed) would hold its row locks
+      // until TCP notices; no transaction of ours waits between statements this long.
+      idle_in_transaction_session_timeout: limits.statementTimeoutMs || undefined,
       keepAlive: true,
     });
     let closing = false;

@@ -63,6 +63,13 @@ export interface OrdersTable {
   /** Set once when staff mark a payment that arrived after the order ended for refund. */
   refund_flagged_at: Generated<string | null>;
   refund_flagged_by: Generated<number | null>;
+  /** The gateway's fraud verdict on a card capture ("challenge" while the bank reviews it). */
+  fraud_status: Generated<string | null>;
+  /** Why staff must look at the order's money (a reversal, a payment ended while a courier holds the goods). */
+  payment_flag: Generated<PaymentFlag | null>;
+  payment_flag_at: Generated<string | null>;
+  /** When the reconciliation last asked the gateway about this order. */
+  payment_checked_at: Generated<string | null>;
   /** At most 200 characters, shown on the courier's rows and in the console. */
   courier_note: Generated<string | null>;
   /** The total at checkout (what an online order was paid with), kept once packing first changes the order. */
@@ -80,6 +87,25 @@ export interface OrdersTable {
   delivery_slot_released: Generated<number>;
   /** Set once, when the customer was reminded that the payment window ends within the hour. */
   payment_reminded_at: Generated<string | null>;
+}
+
+export type PaymentFlag = 'refund' | 'partial_refund' | 'chargeback' | 'partial_chargeback' | 'ended_while_delivering';
+
+/** One thing the gateway said about an order's money, kept as the order's payment history. */
+export interface PaymentEventsTable {
+  id: Generated<number>;
+  order_id: number;
+  gateway_order_id: string;
+  event: string;
+  transaction_status: string;
+  /** Decimal text as the gateway writes it ("24000.00"). */
+  amount: string;
+  /** notification, status (the app's status check), sweep, reconcile or admin. */
+  source: string;
+  before_status: string | null;
+  after_status: string | null;
+  admin_id: number | null;
+  recorded_at: string;
 }
 
 export interface OrderItemsTable {
@@ -112,4 +138,5 @@ export interface OrderTables extends FulfilmentTables {
   orders: OrdersTable;
   order_items: OrderItemsTable;
   courier_positions: CourierPositionsTable;
+  payment_events: PaymentEventsTable;
 }

@@ -3,8 +3,9 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { formatGrossAmount, signatureKey } from '../integrations/midtrans.ts';
 
 /**
- * A stand-in for Midtrans in dev mode: Snap's create call, the status and expire calls, the payment page,
- * and the signed notification the gateway posts to our webhook. Transactions live in memory.
+ * A stand-in for Midtrans in dev mode: Snap's create call, the status, expire, approve, deny, cancel and refund
+ * calls, the payment page, and the signed notification the gateway posts to our webhook after each change.
+ * Transactions live in memory.
  */
 export interface SnapSimulatorOptions {
   serverKey: string;
@@ -31,6 +32,8 @@ export interface SimulatedNotification {
   fraud_status: string;
   currency: string;
   settlement_time?: string;
+  refund_amount?: string;
+  chargeback_amount?: string;
 }
 
 interface SimulatedItem {
@@ -46,7 +49,13 @@ interface SimulatedTransaction {
   grossAmount: number;
   items: SimulatedItem[];
   customerName: string;
-  status: 'pending' | 'settlement' | 'cancel' | 'expire' | 'partial_refund' | 'refund';
+  status: SimulatedStatus;
+  /** A card payment's fraud verdict; bank transfers are always "accept". */
+  fraud: 'accept' | 'challenge' | 'deny';
+  paymentType: 'bank_transfer' | 'credit_card';
+  /** What went back to the customer so far, in rupiah. */
+  refunded: number;
+  chargedBack: number;
   createdAt: Date;
   expiresAt: Date;
   settledAt?: Date;
@@ -54,14 +63,32 @@ interface SimulatedTransaction {
   refunds: Map<string, number>;
 }
 
-const STATUS_CODES: Record<SimulatedTransaction['status'], string> = {
+type SimulatedStatus =
+  | 'pending'
+  | 'settlement'
+  | 'capture'
+  | 'deny'
+  | 'cancel'
+  | 'expire'
+  | 'refund'
+  | 'partial_refund'
+  | 'chargeback'
+  | 'partial_chargeback';
+
+const STATUS_CODES: Record<SimulatedStatus, string> = {
   pending: '201',
   settlement: '200',
+  capture: '200',
+  deny: '202',
   cancel: '202',
   expire: '202',
-  partial_refund: '200',
   refund: '200',
+  partial_refund: '200',
+  chargeback: '200',
+  partial_chargeback: '200',
 };
+
+const MODIFY_REFUSED = { status_code: '412', status_message: 'Merchant cannot modify the status of the transaction' };
 
 export async function snapSimulator(app: FastifyInstance, options: SnapSimulatorOptions): Promise<void> {
   const now = options.now ?? (() => new Date());
@@ -98,11 +125,13 @@ export async function snapSimulator(app: FastifyInstance, options: SnapSimulator
     order_id: tx.orderId,
     gross_amount: formatGrossAmount(tx.grossAmount),
     currency: 'IDR',
-    payment_type: 'bank_transfer',
+    payment_type: tx.paymentType,
     transaction_time: jakartaClock(tx.createdAt),
     transaction_status: tx.status,
-    fraud_status: 'accept',
+    fraud_status: tx.fraud,
     ...(tx.settledAt ? { settlement_time: jakartaClock(tx.settledAt) } : {}),
+    ...(tx.refunded > 0 ? { refund_amount: formatGrossAmount(tx.refunded) } : {}),
+    ...(tx.chargedBack > 0 ? { chargeback_amount: formatGrossAmount(tx.chargedBack) } : {}),
     signature_key: signatureKey(
       tx.orderId,
       STATUS_CODES[tx.status],
@@ -111,18 +140,66 @@ export async function snapSimulator(app: FastifyInstance, options: SnapSimulator
     ),
   });
 
-  const finish = async (tx: SimulatedTransaction, outcome: 'settlement' | 'cancel'): Promise<boolean> => {
-    if (current(tx).status !== 'pending') return false;
-    tx.status = outcome;
-    if (outcome === 'settlement') tx.settledAt = now();
-    const body = statusBody(tx);
+  const notifyChange = async (tx: SimulatedTransaction): Promise<void> => {
     try {
-      await options.notify({ ...body, status_message: 'midtrans payment notification', merchant_id: 'G000000000' });
+      await options.notify({ ...statusBody(tx), status_message: 'midtrans payment notification', merchant_id: 'G000000000' });
     } catch (error) {
       app.log.warn({ err: error, order_id: tx.orderId }, 'snap simulator: notification not delivered');
     }
+  };
+
+  /** The customer's choice on the payment page: a transfer settles, a card captures (or is held for review). */
+  const finish = async (tx: SimulatedTransaction, outcome: PageOutcome): Promise<boolean> => {
+    if (current(tx).status !== 'pending') return false;
+    if (outcome === 'cancel') {
+      tx.status = 'cancel';
+    } else if (outcome === 'settlement') {
+      tx.status = 'settlement';
+      tx.settledAt = now();
+    } else {
+      tx.status = 'capture';
+      tx.paymentType = 'credit_card';
+      tx.fraud = outcome === 'challenge' ? 'challenge' : 'accept';
+    }
+    await notifyChange(tx);
     return true;
   };
+
+  /** The merchant calls of the Core API; each answers as Midtrans does, 412 when the status does not allow it. */
+  const merchantActions: Record<string, (tx: SimulatedTransaction, body: Record<string, unknown>) => Record<string, unknown> | undefined> = {
+    approve: (tx) => {
+      if (tx.status !== 'capture' || tx.fraud !== 'challenge') return undefined;
+      tx.fraud = 'accept';
+      return { status_message: 'Success, transaction is approved' };
+    },
+    deny: (tx) => {
+      if (tx.status !== 'capture' || tx.fraud !== 'challenge') return undefined;
+      tx.status = 'deny';
+      tx.fraud = 'deny';
+      return { status_message: 'Success, transaction is denied' };
+    },
+    cancel: (tx) => {
+      if (tx.status !== 'pending' && tx.status !== 'capture') return undefined;
+      tx.status = 'cancel';
+      return { status_message: 'Success, transaction is canceled' };
+    },
+  };
+
+  const runMerchantAction = async (tx: SimulatedTransaction, action: string, body: Record<string, unknown>) => {
+    const answer = merchantActions[action](current(tx), body);
+    if (!answer) return undefined;
+    await notifyChange(tx);
+    return { ...statusBody(tx), status_code: '200', ...answer };
+  };
+
+  for (const action of Object.keys(merchantActions)) {
+    app.post<{ Params: { orderId: string } }>(`${options.apiPrefix}/v2/:orderId/${action}`, async (request, reply) => {
+      if (!authorised(request, reply)) return reply;
+      const tx = byOrderId.get(request.params.orderId);
+      if (!tx) return reply.code(404).send({ status_code: '404', status_message: "Transaction doesn't exist." });
+      return (await runMerchantAction(tx, action, asRecord(request.body) ?? {})) ?? MODIFY_REFUSED;
+    });
+  }
 
   app.post('/snap/v1/transactions', async (request, reply) => {
     if (!authorised(request, reply)) return reply;
@@ -137,6 +214,10 @@ export async function snapSimulator(app: FastifyInstance, options: SnapSimulator
       token: randomUUID(),
       transactionId: randomUUID(),
       status: 'pending',
+      fraud: 'accept',
+      paymentType: 'bank_transfer',
+      refunded: 0,
+      chargedBack: 0,
       refunds: new Map(),
       createdAt,
       expiresAt: new Date((parsed.startTime ?? createdAt).getTime() + parsed.windowMs),
@@ -160,21 +241,13 @@ export async function snapSimulator(app: FastifyInstance, options: SnapSimulator
     if (!authorised(request, reply)) return reply;
     const tx = byOrderId.get(request.params.orderId);
     if (!tx) return reply.code(404).send({ status_code: '404', status_message: "Transaction doesn't exist." });
-    if (current(tx).status !== 'pending') {
-      return { status_code: '412', status_message: 'Merchant cannot modify the status of the transaction' };
-    }
+    if (current(tx).status !== 'pending') return MODIFY_REFUSED;
     tx.status = 'expire';
     return { ...statusBody(tx), status_code: '407', status_message: 'Success, transaction has expired' };
   });
 
-  // Refunds of a settled payment, by our gateway order id or the transaction id, as Midtrans takes either.
-  app.post<{ Params: { id: string }; Body: unknown }>(`${options.apiPrefix}/v2/:id/refund`, async (request, reply) => {
-    if (!authorised(request, reply)) return reply;
-    const tx = byOrderId.get(request.params.id) ?? [...byOrderId.values()].find((t) => t.transactionId === request.params.id);
-    if (!tx) return { status_code: '404', status_message: "Transaction doesn't exist." };
-    const body = asRecord(request.body);
-    const key = typeof body?.refund_key === 'string' ? body.refund_key : '';
-    const amount = body?.amount;
+  /** A refund under the merchant's refund_key: the same key again answers the first refund, never a second one. */
+  const takeRefund = async (tx: SimulatedTransaction, key: string, amount: unknown): Promise<Record<string, unknown>> => {
     const refundBody = (refunded: number) => ({
       ...statusBody(tx),
       status_code: '200',
@@ -184,21 +257,26 @@ export async function snapSimulator(app: FastifyInstance, options: SnapSimulator
     });
     const earlier = tx.refunds.get(key);
     if (key && earlier !== undefined) return refundBody(earlier);
-    if (!['settlement', 'partial_refund'].includes(current(tx).status)) {
-      return { status_code: '412', status_message: 'Merchant cannot modify the status of the transaction' };
-    }
-    const left = tx.grossAmount - [...tx.refunds.values()].reduce((sum, a) => sum + a, 0);
+    const paid = ['settlement', 'partial_refund'].includes(current(tx).status) || (tx.status === 'capture' && tx.fraud === 'accept');
+    if (!paid) return MODIFY_REFUSED;
+    const left = tx.grossAmount - tx.refunded;
     if (!key || !Number.isInteger(amount) || (amount as number) < 1 || (amount as number) > left) {
       return { status_code: '418', status_message: 'Refund amount is invalid or more than what is left' };
     }
     tx.refunds.set(key, amount as number);
+    tx.refunded += amount as number;
     tx.status = amount === left ? 'refund' : 'partial_refund';
-    try {
-      await options.notify({ ...statusBody(tx), status_message: 'midtrans payment notification', merchant_id: 'G000000000' });
-    } catch (error) {
-      app.log.warn({ err: error, order_id: tx.orderId }, 'snap simulator: refund notification not delivered');
-    }
+    await notifyChange(tx);
     return refundBody(amount as number);
+  };
+
+  // Refunds of a paid transaction, by our gateway order id or the transaction id, as Midtrans takes either.
+  app.post<{ Params: { id: string }; Body: unknown }>(`${options.apiPrefix}/v2/:id/refund`, async (request, reply) => {
+    if (!authorised(request, reply)) return reply;
+    const tx = byOrderId.get(request.params.id) ?? [...byOrderId.values()].find((t) => t.transactionId === request.params.id);
+    if (!tx) return { status_code: '404', status_message: "Transaction doesn't exist." };
+    const body = asRecord(request.body);
+    return takeRefund(tx, typeof body?.refund_key === 'string' ? body.refund_key : '', body?.amount);
   });
 
   app.get<{ Params: { token: string } }>('/snap/v4/redirection/:token', async (request, reply) => {
@@ -208,10 +286,7 @@ export async function snapSimulator(app: FastifyInstance, options: SnapSimulator
     return page(`Pembayaran ${tx.orderId}`, paymentPageBody(current(tx), request.params.token));
   });
 
-  for (const [action, outcome] of [
-    ['pay', 'settlement'],
-    ['cancel', 'cancel'],
-  ] as const) {
+  for (const [action, outcome] of PAGE_ACTIONS) {
     app.post<{ Params: { token: string } }>(`/snap/v4/redirection/:token/${action}`, async (request, reply) => {
       const tx = byToken.get(request.params.token);
       void reply.type('text/html; charset=utf-8');
@@ -221,19 +296,49 @@ export async function snapSimulator(app: FastifyInstance, options: SnapSimulator
     });
   }
 
-  // "Pay now" for scripts and tests; takes our order reference or the gateway's id of one of its attempts.
-  app.post<{ Params: { orderId: string } }>('/dev/snap/:orderId/settle', async (request, reply) => {
-    const tx = latestAttempt(byOrderId, request.params.orderId);
-    if (!tx) return reply.code(404).send({ success: false, message: 'Transaction not found' });
-    const settled = await finish(tx, 'settlement');
-    if (!settled) {
-      return reply
-        .code(409)
-        .send({ success: false, message: `Transaction is already ${tx.status}`, data: { order_id: tx.orderId } });
-    }
-    return { success: true, data: { order_id: tx.orderId, transaction_status: tx.status } };
+  // The same for scripts and tests, and what follows a payment (refund, chargeback). Each takes our order
+  // reference or the gateway's id of one of its attempts.
+  const devAction = (
+    path: string,
+    act: (tx: SimulatedTransaction, body: Record<string, unknown>) => Promise<boolean>,
+  ) =>
+    app.post<{ Params: { orderId: string } }>(`/dev/snap/:orderId/${path}`, async (request, reply) => {
+      const tx = latestAttempt(byOrderId, request.params.orderId);
+      if (!tx) return reply.code(404).send({ success: false, message: 'Transaction not found' });
+      if (!(await act(tx, asRecord(request.body) ?? {}))) {
+        return reply
+          .code(409)
+          .send({ success: false, message: `Transaction is already ${tx.status}`, data: { order_id: tx.orderId } });
+      }
+      return { success: true, data: { order_id: tx.orderId, transaction_status: tx.status, fraud_status: tx.fraud } };
+    });
+  devAction('settle', (tx) => finish(tx, 'settlement'));
+  devAction('capture', (tx) => finish(tx, 'capture'));
+  devAction('challenge', (tx) => finish(tx, 'challenge'));
+  devAction('cancel', async (tx) => (await runMerchantAction(tx, 'cancel', {})) !== undefined);
+  devAction('refund', async (tx, body) => {
+    const answer = await takeRefund(tx, `dev-${randomUUID()}`, body.amount ?? tx.grossAmount - tx.refunded);
+    return answer.status_code === '200';
+  });
+  devAction('chargeback', async (tx, body) => {
+    if (!['settlement', 'capture', 'partial_refund'].includes(current(tx).status)) return false;
+    const amount = body.amount === undefined ? tx.grossAmount : Number(body.amount);
+    if (!Number.isInteger(amount) || amount < 1 || amount > tx.grossAmount) return false;
+    tx.chargedBack = amount;
+    tx.status = amount >= tx.grossAmount ? 'chargeback' : 'partial_chargeback';
+    await notifyChange(tx);
+    return true;
   });
 }
+
+type PageOutcome = 'settlement' | 'capture' | 'challenge' | 'cancel';
+
+const PAGE_ACTIONS = [
+  ['pay', 'settlement'],
+  ['card', 'capture'],
+  ['card-review', 'challenge'],
+  ['cancel', 'cancel'],
+] as const;
 
 function latestAttempt(transactions: Map<string, SimulatedTransaction>, id: string): SimulatedTransaction | undefined {
   const exact = transactions.get(id);
@@ -276,10 +381,11 @@ function parseCreateBody(body: unknown): ParsedCreate | string {
     return 'transaction_details.gross_amount is not equal to the sum of item_details';
   }
   const customer = asRecord(root?.customer_details);
-  const expiry = asRecord(root?.custom_expiry);
-  const unit = String(expiry?.unit ?? 'minute').replace(/s$/, '');
-  const duration = Number(expiry?.expiry_duration ?? 24 * 60);
-  const startTime = typeof expiry?.order_time === 'string' ? parseJakartaClock(expiry.order_time) : undefined;
+  // Snap's `expiry`: start_time, unit (day, hour, minute, plural too) and duration; 24 hours when absent.
+  const expiry = asRecord(root?.expiry);
+  const unit = String(expiry?.unit ?? 'hour').replace(/s$/, '');
+  const duration = Number(expiry?.duration ?? 24);
+  const startTime = typeof expiry?.start_time === 'string' ? parseJakartaClock(expiry.start_time) : undefined;
   return {
     orderId: details.order_id,
     grossAmount: details.gross_amount as number,
@@ -313,13 +419,17 @@ function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
-const OUTCOME_TEXT: Record<SimulatedTransaction['status'], string> = {
+const OUTCOME_TEXT: Record<SimulatedStatus, string> = {
   pending: 'Menunggu pembayaran',
   settlement: 'Pembayaran berhasil',
+  capture: 'Pembayaran kartu berhasil',
+  deny: 'Pembayaran ditolak',
   cancel: 'Pembayaran dibatalkan',
   expire: 'Pembayaran kedaluwarsa',
-  partial_refund: 'Sebagian dana dikembalikan',
   refund: 'Dana dikembalikan',
+  partial_refund: 'Sebagian dana dikembalikan',
+  chargeback: 'Chargeback',
+  partial_chargeback: 'Chargeback sebagian',
 };
 
 function paymentPageBody(tx: SimulatedTransaction, token: string): string {
@@ -334,14 +444,17 @@ function paymentPageBody(tx: SimulatedTransaction, token: string): string {
   const actions =
     tx.status === 'pending'
       ? `<form method="post" action="${base}/pay"><button type="submit" class="pay">Pay now</button></form>
+         <form method="post" action="${base}/card"><button type="submit" class="card">Pay by card</button></form>
+         <form method="post" action="${base}/card-review"><button type="submit" class="card">Pay by card (fraud review)</button></form>
          <form method="post" action="${base}/cancel"><button type="submit" class="cancel">Cancel payment</button></form>`
       : '';
+  const status = tx.status === 'capture' && tx.fraud === 'challenge' ? 'Pembayaran kartu sedang diperiksa' : OUTCOME_TEXT[tx.status];
   return `<h1>Kelvora</h1>
     <p class="order">Order <strong data-testid="order-id">${escapeHtml(tx.orderId)}</strong></p>
     ${tx.customerName ? `<p>${escapeHtml(tx.customerName)}</p>` : ''}
     <table>${lines}</table>
     <p class="amount">Total <strong data-testid="amount">${rupiah(tx.grossAmount)}</strong></p>
-    <p class="status" data-testid="status">${OUTCOME_TEXT[tx.status]}</p>
+    <p class="status" data-testid="status">${status}</p>
     ${actions}`;
 }
 
@@ -350,5 +463,5 @@ function page(title: string, body: string): string {
 <meta name="viewport" content="width=device-width, initial-scale=1"><title>${escapeHtml(title)}</title>
 <style>body{font-family:sans-serif;max-width:28rem;margin:2rem auto;padding:0 1rem}table{width:100%}
 td{padding:.25rem 0}button{width:100%;padding:.8rem;margin-top:.75rem;font-size:1rem;border:0;border-radius:.4rem}
-.pay{background:#2e7d32;color:#fff}.cancel{background:#eee}</style></head><body>${body}</body></html>`;
+.pay{background:#2e7d32;color:#fff}.card{background:#1565c0;color:#fff}.cancel{background:#eee}</style></head><body>${body}</body></html>`;
 }

@@ -43,6 +43,9 @@ function describeValidation(issues: ValidationIssue[], context: string | undefin
     return `Data tidak valid: ${params.additionalProperty} tidak dikenal.`;
   }
   const field = where || (context === 'body' ? 'body' : (context ?? 'input'));
+  if (issue.keyword === 'format' && params.format === 'row-id') {
+    return `Data tidak valid: ${field} harus bilangan bulat dari 0 sampai 2147483647.`;
+  }
   return `Data tidak valid: ${field} ${issue.message ?? 'is invalid'}.`;
 }
 

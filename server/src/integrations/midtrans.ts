@@ -1,12 +1,20 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
+import { MIDTRANS_HOSTS } from '../config/settings.ts';
 
 /** What an order needs from a payment gateway; Midtrans is the one we speak. */
 export interface PaymentGateway {
   createTransaction(request: SnapTransactionRequest): Promise<SnapTransaction>;
   /** The gateway's current word on a transaction, or null when it has none under that id. */
   getStatus(gatewayOrderId: string): Promise<GatewayStatus | null>;
-  /** Asks the gateway to end an unpaid transaction; answers its status afterwards (null when unknown). */
+  /**
+   * Asks the gateway to end an unpaid transaction; answers its status afterwards (null when unknown). A
+   * transaction the gateway will not end (paid, under fraud review) throws a GatewayError whose `refused` is true.
+   */
   expire(gatewayOrderId: string): Promise<GatewayStatus | null>;
+  /** Accepts a card payment held for fraud review; refused (GatewayError.refused) unless it is in review. */
+  approve(gatewayOrderId: string): Promise<GatewayStatus | null>;
+  /** Turns down a card payment held for fraud review; refused unless it is in review. */
+  deny(gatewayOrderId: string): Promise<GatewayStatus | null>;
   /** Sends part of a settled payment back; the same refund_key again is the same refund, never a second one.
    *  A gateway without it leaves refunds pending for staff. */
   refund?(gatewayId: string, request: RefundRequest): Promise<RefundAnswer>;
@@ -62,33 +70,41 @@ export interface GatewayStatus {
   fraud_status?: string;
   payment_type?: string;
   settlement_time?: string;
+  /** What has been refunded so far ("10000.00"), on refund and partial_refund. */
+  refund_amount?: string;
+  /** What the card holder's bank took back, on chargeback and partial_chargeback. */
+  chargeback_amount?: string;
 }
 
 export class GatewayError extends Error {
   constructor(
     message: string,
+    /** The HTTP status, or the status_code Midtrans wrote in an otherwise successful answer. */
     readonly statusCode?: number,
   ) {
     super(message);
     this.name = 'GatewayError';
   }
+
+  /** The gateway understood and said no (412: the transaction's status does not allow it), rather than failing. */
+  get refused(): boolean {
+    return this.statusCode === 412;
+  }
+}
+
+export function isGatewayRefusal(error: unknown): boolean {
+  return error instanceof GatewayError && error.refused;
 }
 
 export const PAYMENT_WINDOW_HOURS = 24;
 
-const SANDBOX = {
-  snap: 'https://app.sandbox.midtrans.com',
-  api: 'https://api.sandbox.midtrans.com',
-};
-const PRODUCTION = {
-  snap: 'https://app.midtrans.com',
-  api: 'https://api.midtrans.com',
-};
+const SANDBOX = MIDTRANS_HOSTS.sandbox;
+const PRODUCTION = MIDTRANS_HOSTS.production;
 
 export interface MidtransOptions {
   serverKey: string;
   isProduction: boolean;
-  /** Overrides for dev mode and tests, which point the client at our simulator. */
+  /** Other hosts: the dev simulator, a staging stand-in (MIDTRANS_API_BASE_URL, MIDTRANS_SNAP_BASE_URL). */
   snapBaseUrl?: string;
   apiBaseUrl?: string;
   fetch?: typeof fetch;
@@ -119,8 +135,7 @@ export class MidtransClient implements PaymentGateway {
       transaction_details: { order_id: request.orderId, gross_amount: request.grossAmount },
       item_details: request.items,
       customer_details: request.customer,
-      custom_expiry: { order_time: orderTime, expiry_duration: PAYMENT_WINDOW_HOURS, unit: 'hour' },
-      // Snap reads its own page window from `expiry`; both say the same 24 hours.
+      // The app counts down the same 24 hours from the order's creation.
       expiry: { start_time: orderTime, unit: 'hours', duration: PAYMENT_WINDOW_HOURS },
     };
     const { status, json } = await this.send('POST', `${this.snapBaseUrl}/snap/v1/transactions`, body);
@@ -136,9 +151,30 @@ export class MidtransClient implements PaymentGateway {
   }
 
   async expire(gatewayOrderId: string): Promise<GatewayStatus | null> {
-    const url = `${this.apiBaseUrl}/v2/${encodeURIComponent(gatewayOrderId)}/expire`;
-    await this.send('POST', url, {});
-    // The expire answer varies by payment type; the status call is the reliable word.
+    return this.changeStatus(gatewayOrderId, 'expire');
+  }
+
+  async approve(gatewayOrderId: string): Promise<GatewayStatus | null> {
+    return this.changeStatus(gatewayOrderId, 'approve');
+  }
+
+  async deny(gatewayOrderId: string): Promise<GatewayStatus | null> {
+    return this.changeStatus(gatewayOrderId, 'deny');
+  }
+
+  /**
+   * One of the Core API's POST /v2/{id}/{action} calls. Midtrans may answer HTTP 200 and put the refusal in
+   * `status_code` ("412"), so that code decides; the status call afterwards is the reliable word on the result.
+   */
+  private async changeStatus(gatewayOrderId: string, action: string, body: unknown = {}): Promise<GatewayStatus | null> {
+    const url = `${this.apiBaseUrl}/v2/${encodeURIComponent(gatewayOrderId)}/${action}`;
+    const { status, json } = await this.send('POST', url, body);
+    const code = Number(json.status_code ?? status);
+    if (code === 404 || status === 404) return null;
+    // 407 is expire's own "transaction has expired".
+    if (!(status >= 200 && status < 300) || !((code >= 200 && code < 300) || code === 407)) {
+      throw new GatewayError(`Midtrans ${action} refused (HTTP ${status}, status_code ${String(json.status_code ?? '-')}): ${describeErrors(json)}`, Number.isFinite(code) ? code : status);
+    }
     return this.getStatus(gatewayOrderId);
   }
 
@@ -169,6 +205,8 @@ export class MidtransClient implements PaymentGateway {
         fraud_status: optionalText(json.fraud_status),
         payment_type: optionalText(json.payment_type),
         settlement_time: optionalText(json.settlement_time),
+        refund_amount: optionalText(json.refund_amount),
+        chargeback_amount: optionalText(json.chargeback_amount),
       };
     }
     throw new GatewayError(`Midtrans status call failed (HTTP ${status}): ${describeErrors(json)}`, status);

@@ -31,6 +31,12 @@ export interface IdParams {
 /** The largest id the id columns hold (PostgreSQL's integer); a larger one is refused there, not just unknown. */
 export const MAX_ROW_ID = 2_147_483_647;
 
+/** The `row-id` format: decimal text of a whole number from 0 to MAX_ROW_ID (query-string filters are text). */
+export const rowIdFormat = {
+  type: 'string',
+  validate: (text: string) => /^[0-9]{1,10}$/.test(text) && Number(text) <= MAX_ROW_ID,
+} as const;
+
 /** A body id: a whole number the id columns can hold. */
 export const rowIdSchema = { type: 'integer', minimum: 1, maximum: MAX_ROW_ID } as const;
 

@@ -37,7 +37,7 @@ export interface ProductJson {
 
 /** The price rules shared by the catalogue and the cart. */
 export function pricing(harga: number, hargaDiskon: number | null) {
-  const hasDiscount = hargaDiskon !== null && hargaDiskon >= 0 && hargaDiskon < harga;
+  const hasDiscount = hargaDiskon !== null && hargaDiskon > 0 && hargaDiskon < harga;
   const finalPrice = hasDiscount ? hargaDiskon : harga;
   return {
     hasDiscount,

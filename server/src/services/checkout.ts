@@ -10,7 +10,8 @@ import type { OrderContext } from './orderContext.ts';
 import { pushTexts } from './orderNotifications.ts';
 import { courierRecipients } from './orderRecipients.ts';
 import { findOrder, type OrderRow } from './orderView.ts';
-import { returnStock } from './payments.ts';
+import { returnStock } from './orderStock.ts';
+import { retryPayment } from './payments.ts';
 import { snapRequestFor } from './snapRequest.ts';
 import { pricing } from './catalogue.ts';
 import { holdDeliverySlot, type SlotChoice } from './deliverySlots.ts';
@@ -335,13 +336,19 @@ const FIRST_ATTEMPT_WAIT_MS = 6_000;
 /**
  * The order an earlier request with this key made. That request may still be opening its payment page in another
  * server process (one process joins it in checkoutsInFlight): its page is waited for, and when it failed and gave
- * the key back, there is no earlier order and this request tries afresh.
+ * the key back, there is no earlier order and this request tries afresh. A first attempt that never came back (its
+ * process died between the commit and the gateway) left an order without a page: this request opens one, as the
+ * payment retry does.
  */
 async function firstAttempt(ctx: OrderContext, userId: number, key: string): Promise<OrderRow | undefined> {
   const deadline = Date.now() + FIRST_ATTEMPT_WAIT_MS;
   let order = await findByKey(ctx.db, userId, key);
   while (order && order.payment_method === 'online' && order.status === 'pending' && !order.snap_token) {
-    if (Date.now() >= deadline) throw conflict('Pembayaran sedang disiapkan, silakan coba lagi sebentar lagi.');
+    const stranded = Date.parse(order.created_at) <= ctx.clock().getTime() - FIRST_ATTEMPT_WAIT_MS;
+    if (stranded || Date.now() >= deadline) {
+      await retryPayment(ctx, userId, order.order_id);
+      return findByKey(ctx.db, userId, key);
+    }
     await new Promise((resolve) => setTimeout(resolve, 100));
     order = await findByKey(ctx.db, userId, key);
   }

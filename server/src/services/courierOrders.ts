@@ -1,7 +1,9 @@
 import { sql, type Kysely } from 'kysely';
 import type { DeliveryStatus } from '../db/orderSchema.ts';
 import type { Database } from '../db/schema.ts';
-import { conflict, notFound } from '../http/errors.ts';
+import { isPostgres } from '../db/columns.ts';
+import { inWriteTransaction } from '../db/writeTransaction.ts';
+import { conflict, forbidden, notFound } from '../http/errors.ts';
 import type { OrderContext } from './orderContext.ts';
 import { pushTexts } from './orderNotifications.ts';
 import { userRecipient } from './orderRecipients.ts';
@@ -50,17 +52,26 @@ async function one(db: Kysely<Database>, row: OrderRow | undefined): Promise<Ord
   return order;
 }
 
-/** Takes a waiting order. The update is conditional, so of two couriers pressing at once exactly one wins. */
+/**
+ * Takes a waiting order. The update is conditional, so of two couriers pressing at once exactly one wins. The
+ * courier's own row is held (shared) while it happens: taking the courier role away holds it exclusively while it
+ * counts the deliveries under way, so either the role goes first and this is refused, or the removal sees this order.
+ */
 export async function acceptOrder(ctx: OrderContext, courier: { id: number; name: string }, orderId: string): Promise<OrderJson> {
   const now = ctx.clock().toISOString();
-  const result = await ctx.db
-    .updateTable('orders')
-    .set({ courier_id: courier.id, status_order: 'delivering', accepted_at: now, updated_at: now })
-    .where('order_id', '=', orderId)
-    .where('status_order', '=', 'waiting_pickup')
-    .where('courier_id', 'is', null)
-    .where('open_proposals', '=', 0)
-    .executeTakeFirst();
+  const result = await inWriteTransaction(ctx.db, async (trx) => {
+    let stillCourier = trx.selectFrom('users').select('id').where('id', '=', courier.id).where('is_kurir', '=', 1);
+    if (isPostgres(trx)) stillCourier = stillCourier.forShare();
+    if (!(await stillCourier.executeTakeFirst())) throw forbidden('Fitur ini hanya untuk kurir.');
+    return trx
+      .updateTable('orders')
+      .set({ courier_id: courier.id, status_order: 'delivering', accepted_at: now, updated_at: now })
+      .where('order_id', '=', orderId)
+      .where('status_order', '=', 'waiting_pickup')
+      .where('courier_id', 'is', null)
+      .where('open_proposals', '=', 0)
+      .executeTakeFirst();
+  });
   const order = await findOrder(ctx.db, { orderId });
   if (!order) throw notFound('Pesanan tidak ditemukan.');
   if (Number(result.numUpdatedRows) === 0) {

@@ -19,6 +19,16 @@ export const pushTexts = {
     body: `Pesanan ${orderId} sudah diantar. Tekan "Barang Diterima" di aplikasi setelah Anda menerimanya.`,
     data: { order_id: orderId, kind: 'delivered' },
   }),
+  paymentUnderReview: (orderId: string): PushMessage => ({
+    title: 'Pembayaran Sedang Diperiksa',
+    body: `Pembayaran kartu untuk pesanan ${orderId} sedang diperiksa oleh bank. Kami kabari setelah selesai.`,
+    data: { order_id: orderId, kind: 'payment_review' },
+  }),
+  holdDelivery: (orderId: string): PushMessage => ({
+    title: 'Tahan Pengiriman',
+    body: `Pembayaran pesanan ${orderId} dibatalkan. Jangan serahkan barangnya; hubungi admin toko.`,
+    data: { order_id: orderId, kind: 'hold_delivery' },
+  }),
   paymentReminder: (orderId: string, amount: string): PushMessage => ({
     title: 'Segera Bayar Pesanan',
     body: `Batas waktu pembayaran pesanan ${orderId} sebesar ${amount} berakhir dalam 1 jam.`,
@@ -46,10 +56,13 @@ export class OrderNotifier {
     private readonly log: FastifyBaseLogger,
     /** Called when the push service says a recipient's device token is gone for good. */
     private readonly forgetToken: (to: PushRecipient) => Promise<void> = async () => {},
+    /** Also hands each message to the recipient's open event streams (the web build has no push). */
+    private readonly recordEvent: (to: PushRecipient, message: PushMessage) => Promise<void> = async () => {},
   ) {}
 
   notify(recipients: PushRecipient[], message: PushMessage): void {
     for (const to of recipients) {
+      this.recordEvent(to, message).catch((error: unknown) => this.log.warn({ err: error, userId: to.userId }, 'stream event not recorded'));
       let pending: Promise<void>;
       try {
         pending = this.sender.send(to, message);

@@ -55,7 +55,13 @@ export function setUpOrders(app: FastifyInstance, settings: Settings, overrides:
           fetch: injectFetch(app),
           timeoutMs: GATEWAY_TIMEOUT_MS,
         })
-      : new MidtransClient({ serverKey, isProduction: settings.midtrans.isProduction, timeoutMs: GATEWAY_TIMEOUT_MS }));
+      : new MidtransClient({
+          serverKey,
+          isProduction: settings.midtrans.isProduction,
+          apiBaseUrl: settings.midtrans.apiBaseUrl,
+          snapBaseUrl: settings.midtrans.snapBaseUrl,
+          timeoutMs: GATEWAY_TIMEOUT_MS,
+        }));
 
   let sender = overrides.pushSender;
   if (!sender) {
@@ -90,7 +96,12 @@ export function setUpOrders(app: FastifyInstance, settings: Settings, overrides:
     db: app.db,
     clock: app.clock,
     gateway,
-    notifier: new OrderNotifier(sender, app.log, (to) => forgetDeviceToken(app.db, to)),
+    notifier: new OrderNotifier(
+      sender,
+      app.log,
+      (to) => forgetDeviceToken(app.db, to),
+      (to, message) => app.events.record(to.userId, message),
+    ),
     whatsapp,
     log: app.log,
     checkoutsInFlight: new Map(),

@@ -46,6 +46,7 @@ export const CANCEL_REASONS = {
   cancel: 'pembayaran dibatalkan',
   failure: 'pembayaran gagal',
   expire: 'batas waktu pembayaran 24 jam telah habis',
+  refund: 'dana pembayaran dikembalikan kepada Anda',
 } as const;
 
 export type CancelReason = keyof typeof CANCEL_REASONS;

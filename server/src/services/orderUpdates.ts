@@ -33,6 +33,8 @@ export async function remindUnpaidOrders(ctx: OrderContext): Promise<void> {
     .where('expires_at', '>', now.toISOString())
     .where('expires_at', '<=', new Date(now.getTime() + HOUR_MS).toISOString())
     .where('payment_reminded_at', 'is', null)
+    // A card payment the bank is reviewing has been paid as far as the customer can tell.
+    .where((eb) => eb.or([eb('fraud_status', 'is', null), eb('fraud_status', '!=', 'challenge')]))
     .execute();
   for (const order of due) {
     const claimed = await ctx.db

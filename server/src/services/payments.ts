@@ -1,169 +1,62 @@
 import { HttpError, conflict, notFound, unprocessable } from '../http/errors.ts';
-import { bumpStockVersion, type StockChange } from '../db/catalogueVersion.ts';
-import { inWriteTransaction } from '../db/writeTransaction.ts';
-import type { Database } from '../db/schema.ts';
-import type { Kysely, Transaction } from 'kysely';
 import {
   GatewayError,
+  isGatewayRefusal,
   isValidSignature,
   type GatewayStatus,
   type SnapTransaction,
 } from '../integrations/midtrans.ts';
+import { applyGatewayStatus, endUnpaidLocally, orderIdOfPaymentRef } from './gatewayOutcomes.ts';
 import type { OrderContext } from './orderContext.ts';
-import { ENDED_STATUSES, paymentOutcome } from './paymentOutcome.ts';
-import { pushTexts } from './orderNotifications.ts';
-import { courierRecipients, userRecipient } from './orderRecipients.ts';
+import { returnStock } from './orderStock.ts';
+import type { StatusSource } from './paymentEvents.ts';
+import { paymentOutcome } from './paymentOutcome.ts';
 import { findOrder, type OrderRow } from './orderView.ts';
 import { snapRequestFor } from './snapRequest.ts';
-import { formatRupiah } from './money.ts';
-import { notifyOrderCancelled } from './orderUpdates.ts';
-import { closeOpenProposals } from './fulfilment/proposals.ts';
-import { releaseDeliverySlot } from './deliverySlots.ts';
-
-type Db = Kysely<Database> | Transaction<Database>;
-
-/** Puts the stock of an order's lines, and of substitutes still waiting for approval, back on the shelf. */
-export async function returnStock(trx: Db, orderRowId: number): Promise<StockChange> {
-  await closeOpenProposals(trx, orderRowId);
-  const lines = await trx
-    .selectFrom('order_items')
-    .select(['product_variant_id', 'quantity'])
-    .where('order_id', '=', orderRowId)
-    .orderBy('product_variant_id')
-    .execute();
-  for (const line of lines) {
-    await trx
-      .updateTable('product_variants')
-      .set((eb) => ({ stok: eb('stok', '+', line.quantity) }))
-      .where('id', '=', line.product_variant_id)
-      .execute();
-  }
-  // Every ending of an order passes here once, so its delivery window's place goes back with its stock.
-  await releaseDeliverySlot(trx, orderRowId);
-  const mark = await bumpStockVersion(trx);
-  return { variantIds: lines.map((line) => line.product_variant_id), mark };
-}
 
 /**
- * Applies the gateway's word to an order. Each change happens once: the update is conditional on the status
- * it leaves, so replays, out-of-order notifications and a racing sweep find nothing left to change.
+ * Asks the gateway to end the order's open transaction and follows its answer. Answers "keep" when the gateway
+ * holds a payment (paid, or a card capture under fraud review): then the order is never ended here, whatever
+ * its window says. Answers "end" when the transaction is gone or the gateway could not be reached, so the order
+ * may end locally (money that still arrives later is kept as a late payment for staff).
  */
-export async function applyGatewayStatus(ctx: OrderContext, order: OrderRow, gateway: GatewayStatus): Promise<boolean> {
-  if (order.payment_method !== 'online') return false;
-  // Packing may have lowered the total since; the gateway still holds the amount the order was paid with.
-  if (Number.parseFloat(gateway.gross_amount) !== Number(order.placed_total ?? order.total_amount)) {
-    ctx.log.warn({ order_id: order.order_id, gross_amount: gateway.gross_amount }, 'gateway amount differs from the order; ignored');
-    return false;
-  }
-  const outcome = paymentOutcome(gateway);
-  const now = ctx.clock().toISOString();
-  if (outcome.kind === 'paid') {
-    if (order.status === 'capture' && outcome.status === 'settlement') {
-      await ctx.db
-        .updateTable('orders')
-        .set({ status: 'settlement', transaction_status: gateway.transaction_status, updated_at: now })
-        .where('id', '=', order.id)
-        .where('status', '=', 'capture')
-        .execute();
-      return true;
+export async function askGatewayToEnd(ctx: OrderContext, order: OrderRow, source: StatusSource): Promise<'keep' | 'end'> {
+  const ref = order.payment_ref;
+  if (!ref) return 'end';
+  let gateway: GatewayStatus | null;
+  try {
+    gateway = await ctx.gateway.expire(ref);
+  } catch (error) {
+    if (!isGatewayRefusal(error)) {
+      ctx.log.warn({ err: error, order_id: order.order_id }, 'gateway expire failed');
+      // A capture under review must not end while the bank may still charge the card.
+      return order.fraud_status === 'challenge' ? 'keep' : 'end';
     }
-    const result = await ctx.db
-      .updateTable('orders')
-      .set({
-        status: outcome.status,
-        status_order: 'waiting_pickup',
-        transaction_status: gateway.transaction_status,
-        transaction_id: gateway.transaction_id ?? order.transaction_id,
-        paid_at: now,
-        updated_at: now,
-      })
-      .where('id', '=', order.id)
-      .where('status', '=', 'pending')
-      .executeTakeFirst();
-    if (Number(result.numUpdatedRows) === 0) {
-      // Money arrived for an order that had already ended (its stock is back on the shelf): someone must
-      // refund it or restore the order by hand.
-      if (ENDED_STATUSES.includes(order.status)) {
-        ctx.log.error({ order_id: order.order_id, status: order.status, gateway_order_id: gateway.order_id }, 'payment received for an ended order');
-        await recordLatePayment(ctx, order, gateway, now);
-      }
-      return false;
+    ctx.log.warn({ order_id: order.order_id, gateway_order_id: ref }, 'gateway refused to expire the transaction; following its status');
+    try {
+      gateway = await ctx.gateway.getStatus(ref);
+    } catch (statusError) {
+      ctx.log.warn({ err: statusError, order_id: order.order_id }, 'gateway status unavailable after a refused expire');
+      return 'keep';
     }
-    ctx.notifier.notify(await userRecipient(ctx.db, order.user_id), pushTexts.paymentSettled(order.order_id, Number(order.total_amount)));
-    await ctx.whatsapp.enqueue(order, 'payment_settled', [order.order_id, formatRupiah(Number(order.total_amount))]);
-    ctx.notifier.notify(await courierRecipients(ctx.db), pushTexts.newOrderWaiting(order.order_id, Number(order.total_amount)));
-    return true;
+    // Refused yet still open: asked again at the next sweep, never ended here meanwhile.
+    if (gateway && paymentOutcome(gateway).kind === 'open') return 'keep';
   }
-  if (outcome.kind === 'ended') {
-    // Money from any attempt counts, but only the current attempt's end ends the order: an older page
-    // cancelled or lapsing after a retry must not undo the payment page the customer now has open.
-    if (gateway.order_id !== order.payment_ref) return false;
-    return endPayment(ctx, order, outcome.status, gateway);
-  }
-  return false;
-}
-
-/** Kept for the shop's staff, who flag it for refund; a replayed notification records nothing new. */
-async function recordLatePayment(ctx: OrderContext, order: OrderRow, gateway: GatewayStatus, now: string): Promise<void> {
-  await ctx.db
-    .insertInto('late_payments')
-    .values({
-      order_id: order.id,
-      gateway_order_id: gateway.order_id,
-      transaction_status: gateway.transaction_status,
-      transaction_id: gateway.transaction_id ?? null,
-      gross_amount: gateway.gross_amount,
-      received_at: now,
-    })
-    .onConflict((oc) => oc.columns(['order_id', 'gateway_order_id', 'transaction_status']).doNothing())
-    .execute();
-}
-
-async function endPayment(
-  ctx: OrderContext,
-  order: OrderRow,
-  status: 'expire' | 'cancel' | 'failure',
-  gateway?: GatewayStatus,
-): Promise<boolean> {
-  const now = ctx.clock().toISOString();
-  const ended = await inWriteTransaction(ctx.db, async (trx) => {
-    const result = await trx
-      .updateTable('orders')
-      .set({
-        status,
-        status_order: status,
-        transaction_status: gateway?.transaction_status ?? status,
-        transaction_id: gateway?.transaction_id ?? order.transaction_id,
-        updated_at: now,
-      })
-      .where('id', '=', order.id)
-      .where('status', '=', 'pending')
-      .executeTakeFirst();
-    if (Number(result.numUpdatedRows) === 0) return undefined;
-    return returnStock(trx, order.id);
-  });
-  if (ended) {
-    ctx.onStockChanged(ended);
-    await notifyOrderCancelled(ctx, order, status);
-  }
-  return ended !== undefined;
+  // Ended (by our own call, or by another one just before): the caller ends the order with its own word.
+  const kind = gateway ? paymentOutcome(gateway).kind : 'open';
+  if (!gateway || kind === 'open' || kind === 'ended') return 'end';
+  await applyGatewayStatus(ctx, order, gateway, { source, askedRef: ref });
+  return 'keep';
 }
 
 /**
  * Ends an unpaid online order whose 24 hours are up. The gateway is asked to close the transaction first; if it
- * turns out to have been paid in the last moments, the payment wins.
+ * turns out to have been paid in the last moments, or is held for review, the gateway's word wins.
  */
-export async function expireOrder(ctx: OrderContext, order: OrderRow): Promise<void> {
+export async function expireOrder(ctx: OrderContext, order: OrderRow, source: StatusSource = 'sweep'): Promise<void> {
   if (order.payment_method !== 'online' || order.status !== 'pending') return;
-  if (order.payment_ref) {
-    try {
-      const gateway = await ctx.gateway.expire(order.payment_ref);
-      if (gateway && paymentOutcome(gateway).kind === 'paid' && (await applyGatewayStatus(ctx, order, gateway))) return;
-    } catch (error) {
-      ctx.log.warn({ err: error, order_id: order.order_id }, 'gateway expire failed; expiring locally');
-    }
-  }
-  if (await endPayment(ctx, order, 'expire')) ctx.log.info({ order_id: order.order_id }, 'unpaid order expired');
+  if ((await askGatewayToEnd(ctx, order, source)) === 'keep') return;
+  if (await endUnpaidLocally(ctx, order, 'expire', source)) ctx.log.info({ order_id: order.order_id }, 'unpaid order expired');
 }
 
 /** Expires every overdue unpaid order (of one user, when given). */
@@ -188,11 +81,6 @@ export interface NotificationBody {
   transaction_status?: string;
 }
 
-/** Our order reference behind a gateway order id (a retry pays under "{order_id}-R{n}"). */
-export function orderIdOfPaymentRef(ref: string): string {
-  return ref.replace(/-R\d+$/, '');
-}
-
 export async function handleNotification(
   ctx: OrderContext,
   serverKey: string,
@@ -211,7 +99,7 @@ export async function handleNotification(
     throw new HttpError(503, 'Payment gateway unavailable, retry later');
   }
   if (!gateway) return { changed: false, message: 'Transaction unknown to the gateway; ignored' };
-  const changed = await applyGatewayStatus(ctx, order, gateway);
+  const changed = await applyGatewayStatus(ctx, order, gateway, { source: 'notification', askedRef: body.order_id });
   return { changed, message: changed ? 'Status updated' : 'No change' };
 }
 
@@ -235,7 +123,7 @@ export async function paymentStatus(ctx: OrderContext, userId: number, orderId: 
       if (gateway) {
         transactionStatus = gateway.transaction_status;
         // A notification may have been lost: the status check catches the order up.
-        if (await applyGatewayStatus(ctx, order, gateway)) order = (await findOrder(ctx.db, { id: order.id }))!;
+        if (await applyGatewayStatus(ctx, order, gateway, { source: 'status', askedRef: order.payment_ref })) order = (await findOrder(ctx.db, { id: order.id }))!;
       }
     } catch (error) {
       ctx.log.warn({ err: error, order_id: order.order_id }, 'gateway status unavailable; answering the stored one');
@@ -256,6 +144,9 @@ export async function paymentStatus(ctx: OrderContext, userId: number, orderId: 
 export async function retryPayment(ctx: OrderContext, userId: number, orderId: string): Promise<SnapTransaction> {
   const order = await ownOrder(ctx, userId, orderId);
   if (order.payment_method !== 'online') throw unprocessable('Pesanan COD dibayar tunai saat barang diterima.');
+  if (order.status === 'pending' && order.fraud_status === 'challenge') {
+    throw conflict('Pembayaran kartu Anda sedang diperiksa oleh bank. Mohon tunggu kabar dari kami.');
+  }
   if (order.status !== 'pending') {
     throw conflict(
       order.status === 'expire'
@@ -321,11 +212,12 @@ async function openNewPaymentPage(ctx: OrderContext, order: OrderRow, now: Date)
 export async function ownOrder(ctx: OrderContext, userId: number, orderId: string): Promise<OrderRow> {
   const order = await findOrder(ctx.db, { orderId, userId });
   if (!order) throw notFound('Pesanan tidak ditemukan.');
-  if (order.payment_method === 'online' && order.status === 'pending' && order.expires_at && order.expires_at <= ctx.clock().toISOString()) {
-    await expireOrder(ctx, order);
+  // A capture under review is left to the sweep, which follows the gateway: asking on every read changes nothing.
+  if (order.payment_method === 'online' && order.status === 'pending' && order.fraud_status !== 'challenge' && order.expires_at && order.expires_at <= ctx.clock().toISOString()) {
+    await expireOrder(ctx, order, 'status');
     return (await findOrder(ctx.db, { id: order.id }))!;
   }
   return order;
 }
 
-export { GatewayError };
+export { GatewayError, applyGatewayStatus, orderIdOfPaymentRef, returnStock };

@@ -8,6 +8,7 @@ import { RouteBackend } from '../../../test/routeBackend';
 import { renderScreen } from '../../../test/renderScreen';
 import { profilePhotoUrl } from './photoUrl';
 import { ProfileScreen } from './ProfileScreen';
+import { ProfileControler } from './ProfileControler';
 
 const profileBody = { success: true, data: { user: { name: 'Budi', email: 'b@x.id', profile: null } } };
 
@@ -93,6 +94,7 @@ describe('ProfileScreen', () => {
     fireEvent.press(screen.getByText('Logout'));
     await waitFor(() => expect(currentRoute()).toBe('Login'));
     expect(backend.requests('POST /auth/logout')).toHaveLength(1);
+    expect(ServiceRegistry.isRegistered(ProfileControler)).toBe(false);
     expect(SessionBox.snapshot()).toEqual({});
     expect(await SharedPrefs.getString('TOKEN')).toBe('');
     expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['Login']);

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { registerAdminGuard } from '../../http/adminGuard.ts';
 import type { AdminContext } from '../../services/admin/adminContext.ts';
+import { removeUnusedPictures } from '../../services/admin/pictureSweep.ts';
 import { ProductPictureStore } from '../../services/admin/productPictures.ts';
 import { registerCatalogueAdminRoutes } from './catalogue.ts';
 import { registerDeliveryAdminRoutes } from './delivery.ts';
@@ -9,6 +10,8 @@ import { registerFulfilmentAdminRoutes } from './fulfilment.ts';
 import { registerOverviewAdminRoutes } from './overview.ts';
 import { registerPeopleAdminRoutes } from './people.ts';
 import { registerProductAdminRoutes } from './products.ts';
+
+const PICTURE_SWEEP_INTERVAL_MS = 60 * 60 * 1000;
 
 /** The shop console's API under /api/admin: every route behind app.requireAdmin. */
 export function registerAdminRoutes(api: FastifyInstance): void {
@@ -23,7 +26,22 @@ export function registerAdminRoutes(api: FastifyInstance): void {
       registerPeopleAdminRoutes(admin, ctx);
       registerOverviewAdminRoutes(admin, ctx);
       registerDeliveryAdminRoutes(admin, ctx);
+      sweepUnusedPictures(admin, ctx);
     },
     { prefix: '/admin' },
   );
+}
+
+/** Uploads no product took are removed once a day old; each process looks hourly (removing twice is harmless). */
+function sweepUnusedPictures(app: FastifyInstance, ctx: AdminContext): void {
+  let timer: NodeJS.Timeout | undefined;
+  app.addHook('onReady', async () => {
+    timer = setInterval(() => {
+      removeUnusedPictures(app.db, ctx.pictures, app.clock()).catch((error: unknown) =>
+        app.log.error({ err: error }, 'unused picture sweep failed'),
+      );
+    }, PICTURE_SWEEP_INTERVAL_MS);
+    timer.unref();
+  });
+  app.addHook('onClose', async () => clearInterval(timer));
 }

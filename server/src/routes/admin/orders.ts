@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AdminContext } from '../../services/admin/adminContext.ts';
 import { idFilter, listQuerySchema, timeFilter, type ListQuery } from '../../services/admin/listing.ts';
+import { clearPaymentFlag, reconcileNow, reviewPayment } from '../../services/admin/payments.ts';
 import { assignCourier, cancelOrder, flagRefund, listOrders, oneOrder, orderTotals } from '../../services/admin/orders.ts';
 import { idParams, rowIdSchema, type IdParams } from '../schemas.ts';
 import { arrayOf, idOf, int, listRoute, nullableInt, nullableStr, object, oneRoute, sendList, str, text } from './adminSchemas.ts';
@@ -19,6 +20,7 @@ const orderFilters = {
   user_id: idFilter,
   delivery_slot: { type: 'string', pattern: '^(asap|\\d{4}-\\d{2}-\\d{2}/[0-9]{1,9})$' },
   q: text(40),
+  attention: { type: 'string', enum: ['review', 'flagged'] },
 };
 
 const rowProperties = {
@@ -35,6 +37,8 @@ const rowProperties = {
   courier_id: nullableInt,
   courier_name: nullableStr,
   refund_flagged_at: nullableStr,
+  fraud_status: nullableStr,
+  payment_flag: nullableStr,
   delivery_slot: nullableStr,
 };
 
@@ -54,6 +58,10 @@ const orderDetail = {
     delivered_at: nullableStr,
     completed_at: nullableStr,
     late_payments: arrayOf(object({ gateway_order_id: str, transaction_status: str, gross_amount: str, received_at: str })),
+    payment_flag_at: nullableStr,
+    payment_events: arrayOf(
+      object({ at: str, event: str, gateway_order_id: str, transaction_status: str, amount: str, source: str, before_status: nullableStr, after_status: nullableStr }),
+    ),
     payment_history: arrayOf(object({ at: str, event: str, detail: str })),
     adjustments: arrayOf(
       object({
@@ -85,11 +93,12 @@ const orderDetail = {
   },
 } as const;
 
+// expected_courier_id: the courier the console showed (null for none); the order must still have them.
 const courierBody = {
   type: 'object',
-  required: ['courier_id'],
+  required: ['courier_id', 'expected_courier_id'],
   additionalProperties: false,
-  properties: { courier_id: rowIdSchema },
+  properties: { courier_id: rowIdSchema, expected_courier_id: { anyOf: [rowIdSchema, { type: 'null' }] } },
 } as const;
 
 export { orderDetail };
@@ -112,10 +121,34 @@ export function registerOrderAdminRoutes(app: FastifyInstance, ctx: AdminContext
   app.post<{ Params: IdParams }>('/orders/:id/cancel', { ...guard, schema: oneRoute(orderDetail) }, async (request) =>
     cancelOrder(ctx, request, idOf(request.params, 'Pesanan')),
   );
-  app.post<{ Params: IdParams; Body: { courier_id: number } }>(
+  app.post<{ Params: IdParams; Body: { courier_id: number; expected_courier_id: number | null } }>(
     '/orders/:id/courier',
     { ...guard, schema: { params: idParams, body: courierBody, response: { 200: orderDetail } } },
-    async (request) => assignCourier(ctx, request, idOf(request.params, 'Pesanan'), request.body.courier_id),
+    async (request) => assignCourier(ctx, request, idOf(request.params, 'Pesanan'), request.body.courier_id, request.body.expected_courier_id),
+  );
+  app.post<{ Params: IdParams }>('/orders/:id/approve', { ...guard, schema: oneRoute(orderDetail) }, async (request) =>
+    reviewPayment(ctx, request, idOf(request.params, 'Pesanan'), 'approve'),
+  );
+  app.post<{ Params: IdParams }>('/orders/:id/deny', { ...guard, schema: oneRoute(orderDetail) }, async (request) =>
+    reviewPayment(ctx, request, idOf(request.params, 'Pesanan'), 'deny'),
+  );
+  app.post<{ Params: IdParams }>('/orders/:id/flag/clear', { ...guard, schema: oneRoute(orderDetail) }, async (request) =>
+    clearPaymentFlag(ctx, request, idOf(request.params, 'Pesanan')),
+  );
+  app.post(
+    '/payments/reconcile',
+    {
+      ...guard,
+      schema: {
+        response: {
+          200: object({
+            checked: int,
+            changes: arrayOf(object({ order_id: str, before: object({ status: str, status_order: str }), after: object({ status: str, status_order: str }) })),
+          }),
+        },
+      },
+    },
+    async (request) => reconcileNow(ctx, request),
   );
   app.post<{ Params: IdParams }>('/orders/:id/refund', { ...guard, schema: oneRoute(orderDetail) }, async (request) =>
     flagRefund(ctx, request, idOf(request.params, 'Pesanan')),

@@ -24,6 +24,8 @@ const dashboardJson = object({
   today_revenue: int,
   waiting_courier: int,
   unpaid_over_20h: int,
+  payments_in_review: int,
+  payment_flags: arrayOf(object({ id: int, order_id: str, payment_flag: str, payment_flag_at: str, status: str, status_order: str })),
   low_stock: arrayOf(object({ variant_id: int, product_id: int, nama_produk: str, variant_name: str, stok: int })),
   today_windows: arrayOf(object({ id: str, label: str, orders: int, capacity: nullableInt })),
 });

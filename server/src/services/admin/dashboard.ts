@@ -16,6 +16,10 @@ export interface DashboardJson {
   today_revenue: number;
   waiting_courier: number;
   unpaid_over_20h: number;
+  /** Card payments the bank holds for review, waiting for staff's approve or deny. */
+  payments_in_review: number;
+  /** Orders whose money changed after they left the shelf: refunds, chargebacks, cancels while delivering. */
+  payment_flags: { id: number; order_id: string; payment_flag: string; payment_flag_at: string; status: string; status_order: string }[];
   low_stock: { variant_id: number; product_id: number; nama_produk: string; variant_name: string; stok: number }[];
   /** Today's orders per delivery window ("Secepatnya" first). */
   today_windows: DeliverySlotAdminJson[];
@@ -26,7 +30,7 @@ export async function dashboard(ctx: AdminContext): Promise<DashboardJson> {
   const now = ctx.app.clock().getTime();
   const dayStart = new Date(Math.floor((now + JAKARTA_OFFSET_MS) / 86_400_000) * 86_400_000 - JAKARTA_OFFSET_MS).toISOString();
   const unpaidBefore = new Date(now - UNPAID_ALERT_HOURS * 3_600_000).toISOString();
-  const [today, waiting, unpaid, low, windows] = await Promise.all([
+  const [today, waiting, unpaid, low, review, flags, windows] = await Promise.all([
     db
       .selectFrom('orders')
       .select((eb) => [
@@ -52,6 +56,20 @@ export async function dashboard(ctx: AdminContext): Promise<DashboardJson> {
       .orderBy('product_variants.id')
       .limit(50)
       .execute(),
+    db
+      .selectFrom('orders')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('status', '=', 'pending')
+      .where('fraud_status', '=', 'challenge')
+      .executeTakeFirstOrThrow(),
+    db
+      .selectFrom('orders')
+      .select(['id', 'order_id', 'payment_flag', 'payment_flag_at', 'status', 'status_order'])
+      .where('payment_flag', 'is not', null)
+      .orderBy('payment_flag_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(50)
+      .execute(),
     ordersPerWindow(ctx, wibDate(new Date(now))),
   ]);
   return {
@@ -61,6 +79,8 @@ export async function dashboard(ctx: AdminContext): Promise<DashboardJson> {
     today_revenue: Number(today.revenue),
     waiting_courier: Number(waiting.n),
     unpaid_over_20h: Number(unpaid.n),
+    payments_in_review: Number(review.n),
+    payment_flags: flags.map((f) => ({ ...f, payment_flag: f.payment_flag ?? '', payment_flag_at: f.payment_flag_at ?? '' })),
     low_stock: low.map((v) => ({ ...v, stok: Number(v.stok) })),
     today_windows: windows,
   };

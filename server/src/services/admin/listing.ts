@@ -16,8 +16,8 @@ export interface ListQuery {
 
 const digits = { type: 'string', pattern: '^[0-9]{1,9}$' } as const;
 
-/** A query-string filter that is a whole number. */
-export const idFilter = { type: 'string', pattern: '^[0-9]{1,10}$' } as const;
+/** A query-string filter that is a whole number the integer columns can hold (0 to 2,147,483,647). */
+export const idFilter = { type: 'string', format: 'row-id' } as const;
 /** A 0/1 (or true/false) flag filter. */
 export const flagFilter = { type: 'string', enum: ['0', '1', 'true', 'false'] } as const;
 /** A date (YYYY-MM-DD) or an ISO time. */

@@ -1,4 +1,4 @@
-import { sql, type SelectQueryBuilder } from 'kysely';
+import { sql, type Kysely, type SelectQueryBuilder, type Transaction } from 'kysely';
 import type { Database } from '../../db/schema.ts';
 import { isPostgres } from '../../db/columns.ts';
 import { inWriteTransaction } from '../../db/writeTransaction.ts';
@@ -6,8 +6,8 @@ import { conflict, notFound, unprocessable } from '../../http/errors.ts';
 import { pushTexts } from '../orderNotifications.ts';
 import { userRecipient } from '../orderRecipients.ts';
 import { findOrder, toOrderJson, type OrderJson, type OrderRow } from '../orderView.ts';
-import { ENDED_STATUSES, PAID_STATUSES, paymentOutcome } from '../paymentOutcome.ts';
-import { applyGatewayStatus, returnStock } from '../payments.ts';
+import { ENDED_STATUSES, PAID_STATUSES } from '../paymentOutcome.ts';
+import { askGatewayToEnd, returnStock } from '../payments.ts';
 import { notifyOrderCancelled } from '../orderUpdates.ts';
 import { isValidPhone, normalizePhone } from '../phone.ts';
 import { orderSlotJson } from '../deliverySlots.ts';
@@ -29,8 +29,23 @@ export interface OrderAdminRowJson {
   courier_id: number | null;
   courier_name: string | null;
   refund_flagged_at: string | null;
+  /** "challenge" while a card payment waits for staff's verdict. */
+  fraud_status: string | null;
+  /** Set when the money changed after the order left the shelf (a refund, a chargeback, a cancel while delivering). */
+  payment_flag: string | null;
   /** The delivery window's label; null: as soon as possible. */
   delivery_slot: string | null;
+}
+
+export interface PaymentEventRowJson {
+  at: string;
+  event: string;
+  gateway_order_id: string;
+  transaction_status: string;
+  amount: string;
+  source: string;
+  before_status: string | null;
+  after_status: string | null;
 }
 
 export interface PaymentEventJson {
@@ -51,6 +66,8 @@ export interface OrderAdminJson extends OrderAdminRowJson {
   delivered_at: string | null;
   completed_at: string | null;
   late_payments: { gateway_order_id: string; transaction_status: string; gross_amount: string; received_at: string }[];
+  payment_flag_at: string | null;
+  payment_events: PaymentEventRowJson[];
   payment_history: PaymentEventJson[];
   adjustments: AdjustmentJson[];
   refunds: RefundJson[];
@@ -111,6 +128,8 @@ function filterOrders<O>(query: SelectQueryBuilder<Database & { customer: Databa
       query = query.where('customer.phone', 'like', `%${digits}%`);
     }
   }
+  if (list.attention === 'review') query = query.where('orders.status', '=', 'pending').where('orders.fraud_status', '=', 'challenge');
+  if (list.attention === 'flagged') query = query.where('orders.payment_flag', 'is not', null);
   if (typeof list.delivery_slot === 'string') {
     // "asap", or a window of a date as the filter's choices name it: "2025-03-01/4".
     const [date, windowId] = list.delivery_slot.split('/');
@@ -151,6 +170,8 @@ function rowJson(row: RowWithNames): OrderAdminRowJson {
     courier_id: row.courier_id,
     courier_name: row.courier_name,
     refund_flagged_at: row.refund_flagged_at,
+    fraud_status: row.fraud_status,
+    payment_flag: row.payment_flag,
     delivery_slot: orderSlotJson(row)?.label ?? null,
   };
 }
@@ -172,7 +193,28 @@ export async function orderTotals(ctx: AdminContext, list: ListQuery): Promise<O
   return { count: Number(row.n), total_amount: Number(row.amount) };
 }
 
-function paymentHistory(row: OrderRow, late: OrderAdminJson['late_payments']): PaymentEventJson[] {
+const EVENT_TEXT: Record<string, string> = {
+  paid: 'Dibayar',
+  settlement: 'Dana diterima',
+  challenge: 'Perlu verifikasi (fraud review)',
+  cancel: 'Dibatalkan oleh gateway',
+  expire: 'Kedaluwarsa',
+  failure: 'Ditolak / gagal',
+  refund: 'Refund penuh',
+  partial_refund: 'Refund sebagian',
+  chargeback: 'Chargeback',
+  partial_chargeback: 'Chargeback sebagian',
+};
+
+const SOURCE_TEXT: Record<string, string> = {
+  notification: 'notifikasi',
+  status: 'cek status',
+  sweep: 'batas waktu',
+  reconcile: 'rekonsiliasi',
+  admin: 'admin',
+};
+
+function paymentHistory(row: OrderRow, late: OrderAdminJson['late_payments'], recorded: PaymentEventRowJson[]): PaymentEventJson[] {
   const events: PaymentEventJson[] = [
     { at: row.created_at, event: 'created', detail: row.payment_method === 'cod' ? 'COD: dibayar tunai saat diterima' : 'Menunggu pembayaran online' },
   ];
@@ -183,6 +225,14 @@ function paymentHistory(row: OrderRow, late: OrderAdminJson['late_payments']): P
     events.push({ at: payment.received_at, event: 'late_payment', detail: `${payment.transaction_status} Rp ${payment.gross_amount} (${payment.gateway_order_id})` });
   }
   if (row.refund_flagged_at) events.push({ at: row.refund_flagged_at, event: 'refund_flagged', detail: 'Ditandai untuk refund' });
+  for (const e of recorded) {
+    const amount = Number(e.amount);
+    events.push({
+      at: e.at,
+      event: e.event,
+      detail: `${EVENT_TEXT[e.event] ?? e.event} · Rp ${Number.isFinite(amount) ? amount.toLocaleString('id-ID') : e.amount} · ${e.gateway_order_id} · ${SOURCE_TEXT[e.source] ?? e.source}`,
+    });
+  }
   return events.sort((a, b) => a.at.localeCompare(b.at));
 }
 
@@ -194,6 +244,12 @@ export async function oneOrder(ctx: AdminContext, id: number): Promise<OrderAdmi
   const late = await ctx.app.db
     .selectFrom('late_payments')
     .select(['gateway_order_id', 'transaction_status', 'gross_amount', 'received_at'])
+    .where('order_id', '=', id)
+    .orderBy('id')
+    .execute();
+  const recorded = await ctx.app.db
+    .selectFrom('payment_events')
+    .select(['recorded_at as at', 'event', 'gateway_order_id', 'transaction_status', 'amount', 'source', 'before_status', 'after_status'])
     .where('order_id', '=', id)
     .orderBy('id')
     .execute();
@@ -210,7 +266,9 @@ export async function oneOrder(ctx: AdminContext, id: number): Promise<OrderAdmi
     delivered_at: row.delivered_at,
     completed_at: row.completed_at,
     late_payments: late,
-    payment_history: [...paymentHistory(row, late), ...fulfilment.refunds.map(refundEvent)].sort((a, b) => a.at.localeCompare(b.at)),
+    payment_flag_at: row.payment_flag_at,
+    payment_events: recorded,
+    payment_history: [...paymentHistory(row, late, recorded), ...fulfilment.refunds.map(refundEvent)].sort((a, b) => a.at.localeCompare(b.at)),
     ...fulfilment,
   };
 }
@@ -226,16 +284,13 @@ export async function cancelOrder(ctx: AdminContext, request: FastifyRequest, id
   if (!order) throw notFound('Pesanan tidak ditemukan.');
   refuseUncancellable(order);
   if (order.payment_method === 'online' && order.payment_ref) {
-    // Close the payment page first; money that already arrived wins over the cancel.
-    try {
-      const gateway = await ctx.app.orders.gateway.expire(order.payment_ref);
-      if (gateway && paymentOutcome(gateway).kind === 'paid') {
-        await applyGatewayStatus(ctx.app.orders, order, gateway);
-        throw conflict('Pesanan ini ternyata sudah dibayar; tidak dibatalkan.');
-      }
-    } catch (error) {
-      if (error instanceof Error && (error as { statusCode?: number }).statusCode === 409) throw error;
-      request.log.warn({ err: error, order_id: order.order_id }, 'gateway expire failed; cancelling locally');
+    // Close the payment page first; money that already arrived, or a card payment under review, wins.
+    if ((await askGatewayToEnd(ctx.app.orders, order, 'admin')) === 'keep') {
+      const now = await findOrder(ctx.app.db, { id });
+      if (now && PAID_STATUSES.includes(now.status)) throw conflict('Pesanan ini ternyata sudah dibayar; tidak dibatalkan.');
+      if (now?.fraud_status === 'challenge') throw conflict('Pembayaran pesanan ini sedang diverifikasi; setujui atau tolak dulu.');
+      if (now && now.status !== 'pending') refuseUncancellable(now);
+      throw conflict('Layanan pembayaran belum mengizinkan pembatalan; coba lagi nanti.');
     }
   }
   const at = nowIso(ctx);
@@ -279,10 +334,18 @@ function refuseUncancellable(order: OrderRow): void {
 
 /**
  * Gives a waiting order to a courier (it is then theirs to deliver, as if they had taken it), or hands an order
- * still under way to another courier. The courier's row is locked first, so a courier being unmade at the same
- * moment either is refused here or keeps no delivery.
+ * still under way to another courier. `expectedCourierId` is the courier the console showed (null for none): when
+ * the order has moved on since (a courier took it, another admin changed it), nothing changes and the answer says
+ * what it is now. The courier's row is locked first, so a courier being unmade at the same moment either is refused
+ * here or keeps no delivery.
  */
-export async function assignCourier(ctx: AdminContext, request: FastifyRequest, id: number, courierId: number): Promise<OrderAdminJson> {
+export async function assignCourier(
+  ctx: AdminContext,
+  request: FastifyRequest,
+  id: number,
+  courierId: number,
+  expectedCourierId: number | null,
+): Promise<OrderAdminJson> {
   const at = nowIso(ctx);
   const outcome = await inWriteTransaction(ctx.app.db, async (trx) => {
     let courierQuery = trx.selectFrom('users').select(['id', 'name', 'is_kurir']).where('id', '=', courierId);
@@ -302,15 +365,12 @@ export async function assignCourier(ctx: AdminContext, request: FastifyRequest, 
       }))
       .where('id', '=', id)
       .where((eb) =>
-        eb.or([
-          eb.and([eb('status_order', '=', 'waiting_pickup'), eb('courier_id', 'is', null)]),
-          eb.and([eb('status_order', '=', 'delivering'), eb('courier_id', '=', before.courier_id)]),
-        ]),
+        expectedCourierId === null
+          ? eb.and([eb('status_order', '=', 'waiting_pickup'), eb('courier_id', 'is', null)])
+          : eb.and([eb('status_order', '=', 'delivering'), eb('courier_id', '=', expectedCourierId)]),
       )
       .executeTakeFirst();
-    if (Number(result.numUpdatedRows) === 0) {
-      throw conflict('Kurir hanya dapat diatur untuk pesanan yang menunggu kurir atau sedang diantar.');
-    }
+    if (Number(result.numUpdatedRows) === 0) throw conflict(await movedOn(trx, id, expectedCourierId));
     await recordAudit(trx, request, at, {
       objectType: 'order',
       objectId: before.order_id,
@@ -327,6 +387,24 @@ export async function assignCourier(ctx: AdminContext, request: FastifyRequest, 
     `:${courierId}`,
   );
   return oneOrder(ctx, id);
+}
+
+/** Why an assignment changed nothing, read after the conditional update found the order elsewhere. */
+async function movedOn(trx: Kysely<Database> | Transaction<Database>, id: number, expectedCourierId: number | null): Promise<string> {
+  const now = await trx
+    .selectFrom('orders')
+    .leftJoin('users as courier', 'courier.id', 'orders.courier_id')
+    .select(['orders.status_order', 'orders.courier_id', 'courier.name as courier_name'])
+    .where('orders.id', '=', id)
+    .executeTakeFirst();
+  if (!now || !['waiting_pickup', 'delivering'].includes(now.status_order)) {
+    return 'Kurir hanya dapat diatur untuk pesanan yang menunggu kurir atau sedang diantar.';
+  }
+  if (now.courier_id !== expectedCourierId) {
+    const holder = now.courier_id === null ? 'belum dipegang kurir' : `kini diantar ${now.courier_name ?? 'kurir lain'}`;
+    return `Pesanan ini sudah berubah sejak dibuka: ${holder}. Periksa keadaannya sekarang, lalu pilih lagi bila perlu.`;
+  }
+  return 'Kurir hanya dapat diatur untuk pesanan yang menunggu kurir atau sedang diantar.';
 }
 
 /** Marks money that reached an ended order for refund; once only. */

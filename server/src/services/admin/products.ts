@@ -166,6 +166,8 @@ async function checkProduct(ctx: AdminContext, input: ProductInput, currentPictu
     const label = v.variant_name.trim() || `varian ${index + 1}`;
     if (v.variant_name.trim() === '') throw unprocessable(`Nama varian ${index + 1} wajib diisi.`);
     if (v.satuan.trim() === '') throw unprocessable(`Satuan ${label} wajib diisi.`);
+    // 0 would sell the variant for nothing (and no payment page takes Rp 0); no discount is an empty field
+    if (v.harga_diskon === 0) throw unprocessable(`Harga diskon ${label} harus lebih dari 0; kosongkan bila tidak ada diskon.`);
     if (v.harga_diskon !== null && v.harga_diskon !== undefined && v.harga_diskon >= v.harga) {
       throw unprocessable(`Harga diskon ${label} harus lebih kecil dari harganya.`);
     }
@@ -259,7 +261,7 @@ export async function updateProduct(ctx: AdminContext, request: FastifyRequest, 
     await recordAudit(trx, request, at, { objectType: 'product', objectId: id, before, after: input });
   });
   ctx.app.catalogue.invalidate();
-  if (input.foto_produk !== undefined && input.foto_produk !== before.foto_produk) await ctx.pictures.remove(before.foto_produk);
+  if (input.foto_produk !== undefined && input.foto_produk !== before.foto_produk) await removePictureIfUnused(ctx, before.foto_produk);
   return oneProduct(ctx, id);
 }
 
@@ -272,6 +274,13 @@ export async function deleteProduct(ctx: AdminContext, request: FastifyRequest, 
     await recordAudit(trx, request, at, { objectType: 'product', objectId: id, before });
   });
   ctx.app.catalogue.invalidate();
-  await ctx.pictures.remove(before.foto_produk);
+  await removePictureIfUnused(ctx, before.foto_produk);
   return before;
+}
+
+/** A picture another product was saved with too stays until the last product naming it lets go. */
+async function removePictureIfUnused(ctx: AdminContext, stored: string): Promise<void> {
+  if (stored === '') return;
+  const named = await ctx.app.db.selectFrom('products').select('id').where('foto_produk', '=', stored).limit(1).executeTakeFirst();
+  if (!named) await ctx.pictures.remove(stored);
 }

@@ -9,6 +9,9 @@ import { variantJson, type VariantAdminJson } from './products.ts';
 
 export const STOCK_REASONS: readonly StockReason[] = ['restock', 'rusak', 'koreksi'];
 
+/** The most a variant's stock can be: the stock column is a 32-bit integer. */
+export const MAX_STOCK_LEVEL = 2_147_483_647;
+
 export interface VariantWithProductJson extends VariantAdminJson {
   nama_produk: string;
 }
@@ -121,16 +124,19 @@ export async function adjustStock(
   if (input.delta === 0) throw unprocessable('Perubahan stok tidak boleh 0.');
   const at = nowIso(ctx);
   const created = await inWriteTransaction(ctx.app.db, async (trx) => {
+    // The bound is on the stock alone (stok >= -delta, stok <= MAX - delta): the sum itself would overflow the
+    // column's integer before it could be compared.
     const updated = await trx
       .updateTable('product_variants')
       .set((eb) => ({ stok: eb('stok', '+', input.delta) }))
       .where('id', '=', variantId)
-      .where((eb) => eb(eb('stok', '+', input.delta), '>=', 0))
+      .where('stok', input.delta < 0 ? '>=' : '<=', input.delta < 0 ? -input.delta : MAX_STOCK_LEVEL - input.delta)
       .returning('stok')
       .executeTakeFirst();
     if (!updated) {
       const variant = await trx.selectFrom('product_variants').select('stok').where('id', '=', variantId).executeTakeFirst();
       if (!variant) throw notFound('Varian tidak ditemukan.');
+      if (input.delta > 0) throw unprocessable(`Stok tidak boleh lebih dari ${MAX_STOCK_LEVEL} (stok sekarang ${variant.stok}).`);
       throw unprocessable(`Stok tidak boleh kurang dari 0 (stok sekarang ${variant.stok}).`);
     }
     const stockAfter = Number(updated.stok);

@@ -2,8 +2,8 @@ import { inWriteTransaction } from '../../db/writeTransaction.ts';
 import { conflict } from '../../http/errors.ts';
 import type { OrderContext } from '../orderContext.ts';
 import { findOrder, toOrderJson, type OrderJson, type OrderRow } from '../orderView.ts';
-import { ENDED_STATUSES, PAID_STATUSES, paymentOutcome } from '../paymentOutcome.ts';
-import { applyGatewayStatus, ownOrder, returnStock } from '../payments.ts';
+import { ENDED_STATUSES, PAID_STATUSES } from '../paymentOutcome.ts';
+import { askGatewayToEnd, ownOrder, returnStock } from '../payments.ts';
 import { notifyOrderCancelled } from '../orderUpdates.ts';
 
 const BEFORE_PICKUP = ['pending', 'waiting_pickup'] as const;
@@ -32,17 +32,13 @@ export async function cancelByCustomer(ctx: OrderContext, userId: number, orderR
   const refused = refusal(order);
   if (refused) throw conflict(refused);
   if (order.payment_method === 'online' && order.payment_ref) {
-    let paid = false;
-    try {
-      const gateway = await ctx.gateway.expire(order.payment_ref);
-      if (gateway && paymentOutcome(gateway).kind === 'paid') {
-        await applyGatewayStatus(ctx, order, gateway);
-        paid = true;
-      }
-    } catch (error) {
-      ctx.log.warn({ err: error, order_id: order.order_id }, 'gateway expire failed; cancelling locally');
+    // Close the gateway's transaction first; money that already arrived, or a card payment under review, wins.
+    if ((await askGatewayToEnd(ctx, order, 'status')) === 'keep') {
+      const now = (await findOrder(ctx.db, { id: order.id }))!;
+      if (PAID_STATUSES.includes(now.status)) throw conflict('Pembayaran pesanan ini ternyata sudah diterima; pesanan tidak dibatalkan.');
+      if (now.fraud_status === 'challenge') throw conflict('Pembayaran kartu Anda sedang diperiksa oleh bank; pesanan belum dapat dibatalkan.');
+      throw conflict(refusal(now) ?? 'Layanan pembayaran belum mengizinkan pembatalan; coba lagi sebentar lagi.');
     }
-    if (paid) throw conflict('Pembayaran pesanan ini ternyata sudah diterima; pesanan tidak dibatalkan.');
   }
   const now = ctx.clock().toISOString();
   const cancelled = await inWriteTransaction(ctx.db, async (trx) => {
