@@ -46,7 +46,8 @@ function childrenOf(pid: number): number[] {
       const stat = fs.readFileSync(`/proc/${entry}/stat`, 'utf8');
       // "pid (name) state ppid ...": the name may hold spaces, so read after its closing bracket
       const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
-      if (ppid === pid) found.push(Number(entry));
+      // only server processes: the TypeScript loader may have an esbuild helper of its own running
+      if (ppid === pid && fs.readFileSync(`/proc/${entry}/comm`, 'utf8').trim() === 'node') found.push(Number(entry));
     } catch {
       // gone meanwhile
     }

@@ -1,4 +1,4 @@
-import { Alert, Card, CardContent, CircularProgress, Grid, List, ListItemButton, ListItemText, Typography } from '@mui/material';
+import { Alert, Card, CardContent, CircularProgress, Grid, List, ListItem, ListItemButton, ListItemText, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { Link, Title, useDataProvider } from 'react-admin';
 import type { ConsoleDataProvider } from '../api/dataProvider';
@@ -62,6 +62,25 @@ export function Dashboard() {
           <Grid size={12}>
             <PaymentAttention flags={board.payment_flags} onReconciled={() => setRound((n) => n + 1)} />
           </Grid>
+          {board.today_windows && (
+            <Grid size={12}>
+              <Card>
+                <CardContent>
+                  <Typography variant="h6">Pesanan per waktu pengiriman hari ini</Typography>
+                  <List dense>
+                    {board.today_windows.map((w) => (
+                      <ListItemButton key={w.id} component={Link} to={filterLink({ delivery_slot: w.id })}>
+                        <ListItemText
+                          primary={w.label}
+                          secondary={w.capacity === null ? `${w.orders} pesanan` : `${w.orders} dari ${w.capacity} pesanan`}
+                        />
+                      </ListItemButton>
+                    ))}
+                  </List>
+                </CardContent>
+              </Card>
+            </Grid>
+          )}
           <Grid size={12}>
             <Card>
               <CardContent>
@@ -71,9 +90,11 @@ export function Dashboard() {
                 ) : (
                   <List dense>
                     {board.low_stock.map((v) => (
-                      <ListItemButton key={v.variant_id} component={Link} to={`/variants/${v.variant_id}/show`}>
-                        <ListItemText primary={`${v.nama_produk} · ${v.variant_name}`} secondary={`Stok ${v.stok}`} />
-                      </ListItemButton>
+                      <ListItem key={v.variant_id} disablePadding>
+                        <ListItemButton component={Link} to={`/variants/${v.variant_id}/show`}>
+                          <ListItemText primary={`${v.nama_produk} · ${v.variant_name}`} secondary={`Stok ${v.stok}`} />
+                        </ListItemButton>
+                      </ListItem>
                     ))}
                   </List>
                 )}

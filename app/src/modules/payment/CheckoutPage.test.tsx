@@ -90,6 +90,20 @@ describe('CheckoutPage', () => {
     expect(screen.getByLabelText('Nomor Telepon').props.value).toBe('081234567890');
   });
 
+  it('says which payment method is chosen, as radios in one group, and a bad field carries its error', async () => {
+    await open();
+    const methods = ['Bayar Online', 'Cash on Delivery (COD)'];
+    const chosen = () => methods.filter((name) => screen.queryByRole('radio', { name, checked: true }) !== null);
+    expect(chosen()).toEqual(['Bayar Online']);
+    fireEvent.press(screen.getByRole('radio', { name: 'Cash on Delivery (COD)' }));
+    expect(chosen()).toEqual(['Cash on Delivery (COD)']);
+    fireEvent.changeText(screen.getByLabelText('Email'), 'sari@kelvora');
+    fireEvent.press(button());
+    const error = await screen.findByText('Format email tidak valid');
+    expect(error.props.role).toBe('alert');
+    expect(screen.getByLabelText('Email').props.accessibilityHint).toBe('Format email tidak valid');
+  });
+
   it('without an address says so and keeps the button disabled; the picker reports none saved', async () => {
     addresses = [];
     const server = await open();
@@ -307,6 +321,9 @@ describe('CheckoutPage delivery time', () => {
     fireEvent.press(button());
 
     await waitFor(() => expect(choice('2025-03-03/3')).toBeChecked());
+    expect(screen.getByTestId('delivery-slot-notice')).toHaveTextContent(
+      'Senin, 3 Mar 08.00–10.00 sudah penuh. Kami pilihkan Senin, 3 Mar 16.00–18.00; tekan tombol pesan sekali lagi.',
+    );
     expect(server.requests('POST /payment/checkout')[0].body).toMatchObject({ delivery_slot: { date: '2025-03-03', window_id: 1 } });
     expect(screen.getAllByText('Penuh')).toHaveLength(2);
     expect(onHome()).toBe(false);
