@@ -128,6 +128,8 @@ export interface OrderRow {
   courier_id: number | null;
   courier_name: string | null;
   refund_flagged_at: string | null;
+  /** The delivery window's label; null: as soon as possible. */
+  delivery_slot: string | null;
   /** "challenge" while the bank holds a card payment for review. */
   fraud_status?: string | null;
   payment_flag?: PaymentFlag | null;
@@ -175,4 +177,13 @@ export interface Dashboard {
   payments_in_review: number;
   payment_flags: { id: number; order_id: string; payment_flag: PaymentFlag; payment_flag_at: string; status: string; status_order: string }[];
   low_stock: { variant_id: number; product_id: number; nama_produk: string; variant_name: string; stok: number }[];
+  /** Today's orders per delivery window, "Secepatnya" (id "asap") first. */
+  today_windows?: DeliveryWindowCount[];
+}
+
+export interface DeliveryWindowCount {
+  id: string;
+  label: string;
+  orders: number;
+  capacity: number | null;
 }

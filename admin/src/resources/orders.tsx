@@ -5,6 +5,7 @@ import {
   DateInput,
   FunctionField,
   List,
+  ReferenceInput,
   SelectInput,
   Show,
   SimpleShowLayout,
@@ -39,6 +40,9 @@ const filters = [
   <DateInput source="created_at_gte" label="Dari tanggal" key="created_at_gte" />,
   <DateInput source="created_at_lte" label="Sampai tanggal" key="created_at_lte" />,
   <TextInput source="phone" label="No. HP pelanggan" key="phone" />,
+  <ReferenceInput source="delivery_slot" reference="delivery-slots" key="delivery_slot">
+    <SelectInput label="Waktu pengiriman" optionText="label" />
+  </ReferenceInput>,
   <TextInput source="q" label="No. pesanan" alwaysOn key="q" />,
   <SelectInput source="attention" label="Perlu perhatian" choices={ATTENTION_CHOICES} key="attention" />,
 ];
@@ -85,6 +89,7 @@ export function OrderList() {
         <StatusField source="status_order" label="Pengiriman" labels={DELIVERY_STATUS_LABELS} />
         <FunctionField source="total_amount" label="Total" render={(o: OrderRow) => rupiah(o.total_amount)} />
         <TextField source="courier_name" label="Kurir" emptyText="-" sortable={false} />
+        <TextField source="delivery_slot" label="Waktu antar" emptyText="Secepatnya" sortable={false} />
       </Datagrid>
     </List>
   );

@@ -321,6 +321,9 @@ describe('CheckoutPage delivery time', () => {
     fireEvent.press(button());
 
     await waitFor(() => expect(choice('2025-03-03/3')).toBeChecked());
+    expect(screen.getByTestId('delivery-slot-notice')).toHaveTextContent(
+      'Senin, 3 Mar 08.00–10.00 sudah penuh. Kami pilihkan Senin, 3 Mar 16.00–18.00; tekan tombol pesan sekali lagi.',
+    );
     expect(server.requests('POST /payment/checkout')[0].body).toMatchObject({ delivery_slot: { date: '2025-03-03', window_id: 1 } });
     expect(screen.getAllByText('Penuh')).toHaveLength(2);
     expect(onHome()).toBe(false);
