@@ -47,10 +47,8 @@ export function HomeScreen({ route, navigation }: Partial<NativeStackScreenProps
 
   return (
     <View style={styles.outer}>
+      {/* the bar comes first for the keyboard and screen readers, and is drawn at the foot */}
       <View style={[styles.shell, { paddingBottom: insets.bottom }]} testID="home-shell">
-        <View style={styles.body}>
-          <PageTransitionSwitcherWrapper childKey={String(selectedIndex)} child={<Selected />} duration={TAB_SWITCH_MS} />
-        </View>
         <BubbleBottomBar
           items={items}
           color={color}
@@ -62,6 +60,9 @@ export function HomeScreen({ route, navigation }: Partial<NativeStackScreenProps
             navigation?.setParams({ tab: tabNames[index] });
           }}
         />
+        <View style={styles.body}>
+          <PageTransitionSwitcherWrapper childKey={String(selectedIndex)} child={<Selected />} duration={TAB_SWITCH_MS} />
+        </View>
       </View>
     </View>
   );
@@ -69,6 +70,6 @@ export function HomeScreen({ route, navigation }: Partial<NativeStackScreenProps
 
 const styles = StyleSheet.create({
   outer: { flex: 1, alignItems: 'center', backgroundColor: AppColors.white },
-  shell: { flex: 1, width: '100%', maxWidth: MAX_SHELL_WIDTH, backgroundColor: AppColors.white },
+  shell: { flex: 1, flexDirection: 'column-reverse', width: '100%', maxWidth: MAX_SHELL_WIDTH, backgroundColor: AppColors.white },
   body: { flex: 1 },
 });
