@@ -22,6 +22,7 @@ import {
 import { Datagrid } from '../fields/Datagrid';
 import { DateField, NumberField } from '../fields/localeFields';
 import type { ConsoleDataProvider } from '../api/dataProvider';
+import { OrderPacking } from './orderPacking';
 import type { OrderDetail, OrderRow, OrderTotals } from '../api/types';
 import { StatusField } from '../fields/StatusField';
 import { DELIVERY_STATUS_CHOICES, DELIVERY_STATUS_LABELS, METHOD_CHOICES, PAYMENT_STATUS_CHOICES, PAYMENT_STATUS_LABELS, rupiah } from '../format';
@@ -226,6 +227,7 @@ export function OrderShow() {
         <TextField source="courier_name" label="Kurir" emptyText="-" />
         <FunctionField label="Bukti pengantaran" render={() => <DeliveryProof />} />
         <OrderActions />
+        <OrderPacking />
         <ArrayField source="order.items" label="Barang">
           <Datagrid bulkActionButtons={false}>
             <TextField source="product_name" label="Produk" />

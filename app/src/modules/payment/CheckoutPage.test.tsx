@@ -360,3 +360,18 @@ describe('CheckoutPageController "Tambah Alamat"', () => {
     expect(screen.getByRole('button', { name: 'Tambah Alamat' })).toBeTruthy();
   });
 });
+
+describe('CheckoutPage courier note', () => {
+  it('sends the trimmed note with the order and stops at 200 characters', async () => {
+    const server = await open(codAnswer);
+    const note = screen.getByLabelText('Catatan untuk kurir (opsional)');
+    fireEvent.changeText(note, 'x'.repeat(250));
+    expect(screen.getByText('200/200')).toBeTruthy();
+    fireEvent.changeText(note, '  Pagar hijau, titip satpam  ');
+    fireEvent.press(screen.getByLabelText('Cash on Delivery (COD)'));
+    fireEvent.press(button());
+    await waitFor(() => expect(onHome()).toBe(true));
+    await waitFor(() => expect(clears(server)).toBe(2));
+    expect((server.requests('POST /payment/checkout')[0].body as JsonObject).courier_note).toBe('Pagar hijau, titip satpam');
+  });
+});
