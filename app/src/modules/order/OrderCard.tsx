@@ -51,6 +51,7 @@ export const OrderCard = memo(function OrderCard({ order, page }: { order: Order
               </View>
             </Pressable>
           )}
+          {order.fulfilment.proposals.length > 0 && <Text style={styles.needsApproval}>Perlu persetujuan</Text>}
           {order.statusOrder === 'delivered' && (
             <Pressable accessibilityRole="button" hitSlop={6} style={styles.hit} onPress={() => page.askConfirmDelivery(order)}>
               <Text style={styles.received}>Barang Diterima</Text>
@@ -114,6 +115,8 @@ const PaymentLines = observer(function PaymentLines({ order, page }: { order: Or
 });
 
 const styles = StyleSheet.create({
+  // dark orange keeps 4.5:1 on the white card
+  needsApproval: { fontFamily: Poppins.semiBold, fontSize: 12, color: '#b45309' },
   card: { backgroundColor: AppColors.white, borderRadius: 12, padding: 14, marginHorizontal: 12, marginTop: 10, elevation: 1 },
   header: { flexDirection: 'row', justifyContent: 'space-between' },
   headerStart: { flexShrink: 1, alignItems: 'flex-start' },
