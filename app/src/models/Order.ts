@@ -27,7 +27,14 @@ export class Order {
     readonly paidAt: Date | null,
     /** The delivery window chosen at checkout; null: as soon as possible. */
     readonly deliverySlot: OrderDeliverySlot | null = null,
+    /** The gateway's fraud verdict on a card payment; "challenge" while the bank reviews it. */
+    readonly fraudStatus: string | null = null,
   ) {}
+
+  /** Paid by card, but the bank is still checking the payment: not to be paid again, nor counted down. */
+  get isPaymentUnderReview(): boolean {
+    return this.status === 'pending' && this.fraudStatus === 'challenge';
+  }
 
   static fromJson(json: unknown): Order {
     const r = new JsonReader(json, 'Order');
@@ -49,6 +56,7 @@ export class Order {
       parseDateTime(r.text('created_at'), 'Order.created_at'),
       paidAt === null ? null : parseDateTime(paidAt, 'Order.paid_at'),
       slot === null ? null : OrderDeliverySlot.fromJson(slot),
+      r.textOrNull('fraud_status'),
     );
   }
 
@@ -69,6 +77,7 @@ export class Order {
       this.createdAt,
       this.paidAt,
       this.deliverySlot,
+      this.fraudStatus,
     );
   }
 }

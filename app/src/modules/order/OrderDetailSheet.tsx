@@ -13,6 +13,7 @@ import { pushScreen } from '../../core/navigation';
 import { ServiceRegistry } from '../../core/ServiceRegistry';
 import type { Order } from '../../models/Order';
 import { deliveryTimeText } from '../../models/OrderDeliverySlot';
+import { PaymentUnderReviewNote } from './PaymentUnderReviewNote';
 import type { OrderPageController } from './OrderPageController';
 import { _getStatusText, _isDeliveredStatus, formatOrderDate } from './orderStatus';
 
@@ -73,10 +74,12 @@ export const OrderDetailSheet = observer(function OrderDetailSheet({ order, page
               <Text style={styles.section}>Total Pembayaran</Text>
               <Text style={styles.total}>{formatRupiah(order.totalAmount)}</Text>
             </View>
+            {order.isPaymentUnderReview && <PaymentUnderReviewNote />}
             {expired ? (
               <Text style={styles.expired}>Kadaluarsa</Text>
             ) : (
               page.isPending(order) &&
+              !order.isPaymentUnderReview &&
               !cod && (
                 <Pressable
                   accessibilityRole="button"
