@@ -187,3 +187,23 @@ describe('WhatsApp codes when Meta refuses', () => {
     });
   });
 });
+
+describe('dev outbox', () => {
+  test('plays WhatsApp\'s report of an undelivered code, so npm start can show the resend that says so', async () => {
+    const t = await buildTestApp();
+    try {
+      const phone = '081355599999';
+      const ask = () => t.app.inject({ method: 'POST', url: '/api/auth/register', payload: { username: phone, name: 'Siti', email: 'siti@example.com', password: 'rahasia123', password_confirmation: 'rahasia123', privacy_consent: 'true' } });
+      assert.equal((await ask()).statusCode, 200);
+      assert.equal((await ask()).statusCode, 429);
+      const report = await t.app.inject({ method: 'POST', url: '/dev/outbox/failed', payload: { to: phone } });
+      assert.equal(report.statusCode, 200);
+      const resent = await ask();
+      assert.equal(resent.statusCode, 200);
+      assert.equal(json<{ data: { previous_code_failed: boolean } }>(resent).data.previous_code_failed, true);
+      assert.equal((await t.app.inject({ method: 'POST', url: '/dev/outbox/failed', payload: { to: '081300000000' } })).statusCode, 404);
+    } finally {
+      await t.close();
+    }
+  });
+});
