@@ -40,6 +40,7 @@ export default defineConfig([
   },
   {
     // route parameter types and navigation import no screen, so the app's modules never import in a circle
+    // (type-only imports too: `scripts/check-import-cycles.mjs`, run by `npm run lint`)
     files: ['app/src/**/*.{ts,tsx}'],
     rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
   },

@@ -9,6 +9,8 @@ import { Admin, Resource, type DataProvider } from 'react-admin';
 import { authProvider } from './api/authProvider';
 import { dataProvider as defaultDataProvider } from './api/dataProvider';
 import { Dashboard } from './dashboard/Dashboard';
+import { i18nProvider } from './i18n/i18nProvider';
+import { consoleTheme } from './layout/theme';
 import { SignedInLayout } from './layout/SignedInLayout';
 import { LoginPage } from './login/LoginPage';
 import { AuditList } from './resources/audit';
@@ -25,6 +27,8 @@ export function App({ dataProvider = defaultDataProvider }: { dataProvider?: Dat
       title="Kelvora · Konsol Toko"
       dataProvider={dataProvider}
       authProvider={authProvider}
+      i18nProvider={i18nProvider}
+      theme={consoleTheme}
       loginPage={LoginPage}
       dashboard={Dashboard}
       layout={SignedInLayout}

@@ -8,6 +8,7 @@ import { AppTheme } from './core/AppTheme';
 import { RootNavigator } from './core/RootNavigator';
 import { runStartup } from './core/startup';
 import { SplashBinding } from './modules/splash/SplashBinding';
+import { dialogInertness } from './platform/dialogInertness';
 import { DialogHost } from './widget/DialogHost';
 import { SnackbarHost } from './widget/SnackbarHost';
 
@@ -29,6 +30,8 @@ export default function App() {
         setState({ kind: 'failed', message: error instanceof Error ? error.message : String(error) });
       });
   }, [attempt]);
+
+  useEffect(() => dialogInertness.follow(), []);
 
   const retry = useCallback(() => {
     setState({ kind: 'starting' });

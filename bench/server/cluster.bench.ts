@@ -17,6 +17,11 @@ import { addBuyers } from '../support/benchBuyers.ts';
 import { freePort } from '../support/serverProcess.ts';
 
 const DURATION_S = Number(process.env.BENCH_DURATION ?? 10);
+/** BENCH_DURABLE=1: the throw-away cluster flushes every commit to disk (fsync, synchronous_commit on). */
+const DURABLE = process.env.BENCH_DURABLE === '1';
+/** BENCH_PROCESSES=1: one server process only; BENCH_ONLY=hot: only the checkouts of one product. */
+const PROCESSES = (process.env.BENCH_PROCESSES ?? '1,4').split(',').map(Number);
+const ONLY_HOT = process.env.BENCH_ONLY === 'hot';
 const WARMUP_S = 3;
 const BUYERS = 64;
 const READ_CONNECTIONS = 100;
@@ -179,7 +184,8 @@ async function checkouts(origin: string, shop: Shop, seconds: number, oneProduct
 }
 
 async function main(): Promise<void> {
-  const owned = process.env.DATABASE_URL ? undefined : await startThrowawayPostgres({ port: 54391 });
+  const owned = process.env.DATABASE_URL ? undefined : await startThrowawayPostgres({ port: 54391, durable: DURABLE });
+  console.log(`PostgreSQL ${process.env.DATABASE_URL ? 'at DATABASE_URL' : `throw-away, commits ${DURABLE ? 'durable (fsync on)' : 'not flushed (fsync off)'}`}; load ${os.loadavg().map((l) => l.toFixed(1)).join(' ')}`);
   const base = process.env.DATABASE_URL ?? owned!.url;
   const database = await freshPostgresDatabase(base, 'kelvora_bench');
   const uploadDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvora-bench-cluster-'));
@@ -192,15 +198,17 @@ async function main(): Promise<void> {
         `  ${label}: ${orders.rate.toFixed(0)}/s (p50 ${orders.p50.toFixed(1)} ms, p99 ${orders.p99.toFixed(1)} ms, ${orders.failures} failed); ` +
           `busy PostgreSQL connections on average: ${waiting}`,
       );
-    for (const processes of [1, 4]) {
+    const none: Orders = { rate: Number.NaN, p50: Number.NaN, p99: Number.NaN, failures: 0 };
+    for (const processes of PROCESSES) {
       const cluster = await startCluster(processes, database.url, uploadDir);
       try {
-        const reads = await catalogueReads(cluster.origin);
+        const reads = ONLY_HOT ? { rps: Number.NaN, p99: Number.NaN } : await catalogueReads(cluster.origin);
         await checkouts(cluster.origin, shop, WARMUP_S);
         console.log(`${processes} process${processes > 1 ? 'es' : ''}: catalogue ${reads.rps.toFixed(0)} req/s (p99 ${reads.p99} ms)`);
         let waits = sampleWaits(database.url);
-        const orders = await checkouts(cluster.origin, shop, DURATION_S);
-        line('checkouts, random products', orders, await waits.stop());
+        const orders = ONLY_HOT ? none : await checkouts(cluster.origin, shop, DURATION_S);
+        if (!ONLY_HOT) line('checkouts, random products', orders, await waits.stop());
+        else await waits.stop();
         waits = sampleWaits(database.url);
         const hot = await checkouts(cluster.origin, shop, DURATION_S, true);
         line('checkouts, all of one product', hot, await waits.stop());
@@ -210,6 +218,7 @@ async function main(): Promise<void> {
       }
     }
     const [one, four] = rows;
+    if (!four) return;
     console.log(
       `4 to 1: catalogue reads ${(four.reads.rps / one.reads.rps).toFixed(2)}x, checkouts ${(four.orders.rate / one.orders.rate).toFixed(2)}x, ` +
         `checkouts of one product ${(four.hot.rate / one.hot.rate).toFixed(2)}x`,

@@ -4,6 +4,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 // @ts-expect-error plain ES module without types
 import { buildAdmin } from '../../scripts/build-admin.mjs';
 import { kelvoraSuite, latestCode, openPhone, signInByApi, storeSession, type Phone } from '../src/harness.ts';
+import { expectAccessible } from '../src/axe.ts';
 
 const ADMIN_PHONE = '081200000003';
 const CUSTOMER_PHONE = '081200000001';
@@ -70,6 +71,7 @@ test('the admin signs in to the console; a courier is refused', async () => {
   await page.getByLabel('Kode OTP').fill(await latestCode(suite.kelvora.origin, COURIER_PHONE));
   await page.getByRole('button', { name: 'Masuk' }).click();
   await page.getByText('Akun ini bukan admin toko.').waitFor();
+  await expectAccessible(page, 'console: sign-in refused');
 
   await page.getByRole('button', { name: 'Ganti nomor' }).click();
   await page.getByLabel('Nomor WhatsApp').fill(ADMIN_PHONE);
@@ -77,6 +79,7 @@ test('the admin signs in to the console; a courier is refused', async () => {
   await page.getByLabel('Kode OTP').fill(await latestCode(suite.kelvora.origin, ADMIN_PHONE));
   await page.getByRole('button', { name: 'Masuk' }).click();
   await page.getByText('Pesanan hari ini').waitFor({ timeout: 15_000 });
+  await expectAccessible(page, 'console: dashboard');
 });
 
 test('a new category and a product with two variants and a picture reach the app; a variant at stock 0 shows sold out', async () => {
@@ -84,8 +87,9 @@ test('a new category and a product with two variants and a picture reach the app
   await page.goto('/admin/#/categories/create');
   await page.getByLabel('Nama kategori').fill('Buah Tropis');
   await page.getByLabel('Ikon (emoji)').fill('🍎');
-  await page.getByRole('button', { name: 'Save' }).click();
+  await page.getByRole('button', { name: 'Simpan', exact: true }).click();
   await page.getByRole('cell', { name: 'Buah Tropis' }).waitFor();
+  await expectAccessible(page, 'console: categories');
 
   await page.goto('/admin/#/products/create');
   await page.getByLabel('Nama produk').fill('Apel Fuji Impor');
@@ -96,7 +100,7 @@ test('a new category and a product with two variants and a picture reach the app
     { name: '500 gr', unit: 'gr', size: '500', price: '30000', discount: '24000', stock: '8' },
     { name: '1 kg', unit: 'kg', size: '1', price: '55000', discount: '', stock: '3' },
   ].entries()) {
-    await page.getByRole('button', { name: 'Add' }).click();
+    await page.getByRole('button', { name: 'Tambah', exact: true }).click();
     const field = (source: string) => page.locator(`[name="variants.${index}.${source}"]`);
     await field('variant_name').fill(variant.name);
     await field('satuan').fill(variant.unit);
@@ -105,7 +109,8 @@ test('a new category and a product with two variants and a picture reach the app
     if (variant.discount) await field('harga_diskon').fill(variant.discount);
     await field('stok').fill(variant.stock);
   }
-  await page.getByRole('button', { name: 'Save' }).click();
+  await expectAccessible(page, 'console: new product');
+  await page.getByRole('button', { name: 'Simpan', exact: true }).click();
   await page.waitForURL(/#\/products\/\d+$/, { timeout: 15_000 });
 
   const product = await shopProduct('Apel Fuji Impor');
@@ -124,12 +129,14 @@ test('a new category and a product with two variants and a picture reach the app
   const [small] = product.variants;
   await page.goto(`/admin/#/variants/${small.id}/show`);
   await page.getByText('Stok sekarang: 8').waitFor();
+  await expectAccessible(page, 'console: variant stock');
   await page.getByLabel('Perubahan stok').fill('-8');
   await page.getByLabel('Alasan').click();
   await page.getByRole('option', { name: 'koreksi' }).click();
   await page.getByRole('button', { name: 'Simpan perubahan stok' }).click();
   await page.getByText('Stok sekarang 0').waitFor();
   await page.getByRole('cell', { name: '-8' }).waitFor();
+  await expectAccessible(page, 'console: variant stock changed');
 
   await app.reload();
   await app.getByPlaceholder('Cari produk...').fill('Apel Fuji Impor');
@@ -153,14 +160,17 @@ test("a customer's cash order shows in the console; the admin assigns the demo c
 
   const { page } = console_;
   await page.goto('/admin/#/orders');
+  await page.getByRole('cell', { name: order.order_id }).waitFor();
+  await expectAccessible(page, 'console: orders');
   await page.getByRole('cell', { name: order.order_id }).click();
   await page.waitForURL(/#\/orders\/\d+\/show$/);
   const rowId = Number(/#\/orders\/(\d+)\/show$/.exec(page.url())?.[1]);
-  await page.getByText('waiting_pickup').first().waitFor();
+  await page.getByText('Menunggu kurir').first().waitFor();
   await choose(page, 'Kurir', 'Kurir Demo');
   await page.getByRole('button', { name: 'Tugaskan kurir' }).click();
   await page.getByText('Kurir diatur').waitFor();
-  await page.getByText('delivering').first().waitFor();
+  await page.getByText('Sedang diantar').first().waitFor();
+  await expectAccessible(page, 'console: order with its courier');
 
   // The courier's deliveries, as their "Pengiriman" tab loads them.
   await new Promise((r) => setTimeout(r, Math.max(0, courierCodeAt + NEW_CODE_WAIT_MS - Date.now())));

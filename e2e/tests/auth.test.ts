@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { kelvoraSuite, latestCode } from '../src/harness.ts';
+import { expectAccessible } from '../src/axe.ts';
 
 const DEMO_CUSTOMER = '081200000001';
 const DEMO_COURIER = '081200000002';
@@ -16,6 +17,7 @@ async function freshLogin(): Promise<Page> {
   await page.evaluate(() => localStorage.clear());
   await page.reload();
   await page.getByText('Masuk Sekarang').waitFor({ state: 'visible', timeout: 20_000 });
+  await expectAccessible(page, 'login');
   return page;
 }
 
@@ -39,17 +41,20 @@ test('a new phone registers with the code from the outbox and lands on the custo
   const number = `0813${String(Date.now()).slice(-8)}`;
   await page.getByText('Daftar disini').click();
   await page.getByLabel('Nama Lengkap').fill('Rina Sayur');
+  await expectAccessible(page, 'register');
   await page.getByLabel('No. WhatsApp').fill(number);
   await page.getByLabel('Email').fill(`rina${Date.now()}@example.com`);
   await page.getByLabel('Kata Sandi', { exact: true }).fill('rahasia123');
   await page.getByRole('checkbox', { name: 'Saya menyetujui Kebijakan Privasi' }).click();
   await page.getByText('Daftar Sekarang').click();
   await page.getByText(`We’ve sent an SMS with an activation code to your phone ${number}`).waitFor({ timeout: 10_000 });
+  await expectAccessible(page, 'code (registration)');
 
   await typeCode(page, await latestCode(suite.kelvora.origin, number));
 
   await page.getByTestId('home-shell').waitFor({ timeout: 10_000 });
   assert.deepEqual(await tabNames(page), ['Home', 'Cart', 'Order', 'Profile']);
+  await expectAccessible(page, 'customer home');
 });
 
 test('the demo courier logs in and lands on "Baru"; a reload goes through the splash back to the shell', async () => {
@@ -60,6 +65,7 @@ test('the demo courier logs in and lands on "Baru"; a reload goes through the sp
   await page.getByTestId('home-shell').waitFor({ timeout: 10_000 });
   assert.deepEqual(await tabNames(page), ['Baru', 'Pengiriman', 'Selesai', 'Profile']);
   assert.equal(await page.getByRole('tab', { name: 'Baru' }).getAttribute('aria-selected'), 'true');
+  await expectAccessible(page, 'courier home');
 
   await page.reload();
   await page.getByTestId('splash').waitFor({ state: 'visible', timeout: 15_000 });
@@ -78,6 +84,7 @@ test('a wrong code shows the server message in the rejection snackbar and keeps 
   const snackbar = page.getByTestId('rejected-snackbar');
   await snackbar.waitFor({ timeout: 10_000 });
   assert.match(await snackbar.innerText(), /Kode OTP salah, silakan coba lagi \(sisa \d percobaan\)\./);
+  await expectAccessible(page, 'code with a refusal');
   assert.equal(await page.getByText('Kirim Ulang Kode').isVisible(), true);
   assert.equal(await page.getByTestId('home-shell').count(), 0);
 });

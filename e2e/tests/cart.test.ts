@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { fetchProducts } from '../src/catalogueApi.ts';
 import { kelvoraSuite, signInByApi, storeSession } from '../src/harness.ts';
+import { expectAccessible } from '../src/axe.ts';
 
 const CUSTOMER_PHONE = '081200000001';
 
@@ -29,6 +30,7 @@ test('a change at the bottom of a ten-line cart keeps that line on screen', asyn
   await page.getByTestId('home-shell').waitFor({ timeout: 30_000 });
   await page.getByLabel('Keranjang', { exact: true }).click();
   await page.getByText('10 items').waitFor({ timeout: 15_000 });
+  await expectAccessible(page, 'cart of ten lines');
 
   const last = page.locator('[data-testid^="cart-line-"]').last();
   await last.scrollIntoViewIfNeeded();

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { fetchProducts, type ProductJson } from '../src/catalogueApi.ts';
 import { kelvoraSuite, signInByApi, storeSession } from '../src/harness.ts';
+import { expectAccessible } from '../src/axe.ts';
 
 const CUSTOMER_PHONE = '081200000001';
 
@@ -24,6 +25,7 @@ test('a customer searches, filters, adds two variants and changes the cart', asy
 
   await page.goto('/');
   await rows().first().waitFor({ state: 'visible', timeout: 30_000 });
+  await expectAccessible(page, 'customer home');
 
   // search: only names containing the text remain
   const query = buyable.nama_produk.slice(0, 4).toUpperCase();
@@ -42,6 +44,7 @@ test('a customer searches, filters, adds two variants and changes the cart', asy
     await page.getByTestId('category-dropdown').click();
     await page.getByRole('menuitem').filter({ hasText: buyable.category.nama_kategori }).first().click();
     await page.getByLabel(`Kategori: ${buyable.category.nama_kategori}`).waitFor();
+    await expectAccessible(page, 'customer home, one category');
     const shown = await shownIds();
     assert.ok(shown.length > 0);
     for (const id of shown) assert.ok(inCategory.some((p) => p.id === id), `product ${id} is in the chosen category`);
@@ -53,6 +56,7 @@ test('a customer searches, filters, adds two variants and changes the cart', asy
   await page.getByTestId(`variant-tile-${first.id}`).click();
   await page.getByTestId(`variant-tile-${second.id}`).click();
   await page.getByText('2 variant dipilih').waitFor();
+  await expectAccessible(page, 'product detail, two variants chosen');
   await page.getByText('Tambah ke Keranjang').click();
   await page.getByText('2 varian ditambahkan ke keranjang').waitFor({ timeout: 15_000 });
   await page.getByLabel('Kembali').click();
@@ -62,10 +66,12 @@ test('a customer searches, filters, adds two variants and changes the cart', asy
   await page.getByLabel('Keranjang', { exact: true }).click();
   await page.getByText('Keranjang Saya').waitFor();
   await page.getByText('2 items').waitFor({ timeout: 15_000 });
+  await expectAccessible(page, 'cart');
   await page.getByLabel('Tambah jumlah').first().click();
   await page.getByText('3 items').waitFor({ timeout: 15_000 });
   await page.getByLabel('Hapus item').last().click();
   await page.getByText('Hapus Item').waitFor();
+  await expectAccessible(page, 'cart, delete dialog');
   await page.getByRole('button', { name: 'Hapus', exact: true }).click();
   await page.getByText(/dihapus dari keranjang/).waitFor({ timeout: 15_000 });
   await page.getByText('2 items').waitFor({ timeout: 15_000 });
@@ -74,4 +80,5 @@ test('a customer searches, filters, adds two variants and changes the cart', asy
   await page.getByText('Keranjang kosong').waitFor({ timeout: 15_000 });
   await page.getByText('Keranjang berhasil dikosongkan').waitFor();
   await page.getByText('0 item', { exact: true }).waitFor();
+  await expectAccessible(page, 'empty cart');
 });

@@ -3,6 +3,7 @@ import { test } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
 import { fetchProducts, type ProductJson } from '../src/catalogueApi.ts';
 import { kelvoraSuite, latestCode, PHONE_VIEWPORT, signInByApi, storeSession, type VerifiedUser } from '../src/harness.ts';
+import { expectAccessible } from '../src/axe.ts';
 
 interface OrderJson {
   id: number;
@@ -53,6 +54,7 @@ async function openCheckout(page: Page): Promise<void> {
   await page.waitForFunction(() => document.querySelector('[aria-label="Checkout"]')?.getAttribute('aria-disabled') !== 'true');
   await checkout.click();
   await page.getByText('Detail Pembeli').waitFor({ timeout: 15_000 });
+  await expectAccessible(page, 'checkout');
 }
 
 async function openOrders(page: Page): Promise<void> {
@@ -67,6 +69,10 @@ test('a customer pays cash on delivery and finds the order waiting for a courier
   await fillCart(customer.token);
   await openCheckout(page);
   await page.getByText('Rumah').first().waitFor();
+  await page.getByText('Ganti', { exact: true }).click();
+  await page.getByTestId('alamat-sheet').waitFor();
+  await expectAccessible(page, 'address picker');
+  await page.getByLabel('Tutup').click();
   await page.getByLabel('Cash on Delivery (COD)').click();
   await page.getByText('Order Sekarang (COD)').click();
 
@@ -78,6 +84,11 @@ test('a customer pays cash on delivery and finds the order waiting for a courier
   await openOrders(page);
   await card(page, order).getByText('Menunggu Pembayaran').waitFor({ timeout: 15_000 });
   await card(page, order).getByText('Menunggu Kurir').waitFor();
+  await expectAccessible(page, 'orders');
+  await card(page, order).click();
+  await page.getByTestId('order-detail-sheet').waitFor();
+  await expectAccessible(page, 'order detail');
+  await page.getByLabel('Tutup').click();
   assert.equal(await card(page, order).getByText('Bayar Sekarang').count(), 0);
 });
 
@@ -103,6 +114,7 @@ test('a customer pays online in a new tab and, back in the app, finds the order 
   await openOrders(page);
   await page.getByRole('tab', { name: 'Dibayar' }).click();
   await card(page, order).getByText('Dibayar').waitFor({ timeout: 15_000 });
+  await expectAccessible(page, 'orders, paid tab');
 });
 
 test('a pending online order counts down and "Bayar Sekarang" opens its payment page again', async () => {
@@ -136,6 +148,7 @@ test('the buyer form refuses a bad e-mail and a bad phone', async () => {
   await page.getByTestId('checkout-button').click();
   await page.getByText('Format email tidak valid').waitFor();
   await page.getByText('Format nomor telepon tidak valid').waitFor();
+  await expectAccessible(page, 'checkout with field errors');
   assert.equal(await page.getByText('Detail Pembeli').count(), 1, 'still on the checkout page');
 });
 
@@ -150,6 +163,7 @@ test('a customer without an address is asked to choose one first', async () => {
     await page.getByText('Alamat tidak ditemukan').waitFor();
     await page.getByText('Pilih alamat pengiriman terlebih dahulu').waitFor();
     await page.getByText('Pilih alamat terlebih dahulu').waitFor();
+    await expectAccessible(page, 'checkout without an address');
     assert.equal(await page.getByTestId('checkout-button').getAttribute('aria-disabled'), 'true');
   } finally {
     await context.close();

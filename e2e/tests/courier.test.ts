@@ -4,6 +4,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { directionsStandIn } from '../src/directionsStandIn.ts';
 import { routeMapStandIns } from '../src/mapStandIns.ts';
 import { e2eWebBuild, openPhone, PHONE_VIEWPORT, signInByApi, startKelvora, storeSession, type Kelvora, type Phone, type VerifiedUser } from '../src/harness.ts';
+import { expectAccessible } from '../src/axe.ts';
 
 const CUSTOMER_PHONE = '081200000001';
 const COURIER_PHONE = '081200000002';
@@ -117,8 +118,10 @@ test('a courier takes, reports, settles and delivers a cash order while the cust
   // waiting for pickup: take it
   const waiting = page.getByTestId('home-kurir-screen').getByTestId(`courier-order-${order.id}`);
   await waiting.waitFor({ timeout: 30_000 });
+  await expectAccessible(page, 'courier: waiting for pickup');
   await waiting.getByText('Ambil Pesanan Ini').click();
   await page.getByText('Apakah Anda yakin ingin mengambil pesanan ini?').waitFor();
+  await expectAccessible(page, 'courier: take the order?');
   await page.getByText('Ya, Ambil Pesanan').click();
   await page.getByText(`Pesanan #${order.id} berhasil diambil!`).waitFor({ timeout: 10_000 });
   await waiting.waitFor({ state: 'detached', timeout: 10_000 });
@@ -128,9 +131,11 @@ test('a courier takes, reports, settles and delivers a cash order while the cust
   const delivering = page.getByTestId('delivering-screen').getByTestId(`courier-order-${order.id}`);
   await delivering.waitFor({ timeout: 10_000 });
   await delivering.getByText('Bayar di tempat').waitFor();
+  await expectAccessible(page, 'courier: delivering');
   await page.getByText(`Lokasi Anda : ${COURIER_AT.latitude}, ${COURIER_AT.longitude}`).waitFor({ timeout: 10_000 });
   await page.getByText('Kirim Lokasi', { exact: true }).click();
   await page.getByText('Lokasi berhasil dikirim ke server.').waitFor({ timeout: 10_000 });
+  await expectAccessible(page, 'courier: position sent');
   await page.getByText('OK', { exact: true }).click();
 
   // the customer follows the courier on the map
@@ -142,6 +147,7 @@ test('a courier takes, reports, settles and delivers a cash order while the cust
   await customerPage.getByText('Lacak Kurir').waitFor({ timeout: 10_000 });
   await customerPage.locator('.leaflet-marker-icon[title="Kurir"]').waitFor({ timeout: 15_000 });
   await customerPage.locator('path.driving_route').waitFor({ timeout: 15_000 });
+  await expectAccessible(customerPage, 'customer: tracking map');
   const dash = await customerPage.locator('path.driving_route').getAttribute('stroke-dasharray');
   assert.equal(dash, '20 10');
   assert.ok(directions.requests.length >= 1, 'the route came from the Directions stand-in');
@@ -153,6 +159,7 @@ test('a courier takes, reports, settles and delivers a cash order while the cust
   // cash first, then the delivery
   await delivering.getByText('Sudah Diantar').click();
   await page.getByText('Apakah pelanggan sudah membayar COD?').waitFor();
+  await expectAccessible(page, 'courier: cash received?');
   await page.getByText('Sudah bayar', { exact: true }).click();
   await page.getByText(`Status pesanan #${order.id} berhasil diperbarui!`).first().waitFor({ timeout: 10_000 });
   await delivering.getByText('> Sudah Bayar COD').waitFor({ state: 'detached', timeout: 10_000 });
@@ -163,13 +170,16 @@ test('a courier takes, reports, settles and delivers a cash order while the cust
 
   await openTab(page, 'Selesai');
   await page.getByTestId('delivered-screen').getByTestId(`courier-order-${order.id}`).waitFor({ timeout: 10_000 });
+  await expectAccessible(page, 'courier: delivered');
 
   // the customer confirms receipt
   await customerPage.getByLabel('Kembali').click();
   await openOrders(customerPage);
   await customerPage.getByText('Barang Diterima').first().click();
+  await expectAccessible(customerPage, 'customer: received?');
   await customerPage.getByText('Ya, Terima').click();
   await customerPage.getByText('Pesanan Selesai').first().waitFor({ timeout: 10_000 });
+  await expectAccessible(customerPage, 'customer: orders, completed');
 
   await kurir.context.close();
   await pelanggan.context.close();

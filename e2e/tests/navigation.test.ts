@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { kelvoraSuite, latestCode } from '../src/harness.ts';
+import { expectAccessible } from '../src/axe.ts';
 
 const DEMO_CUSTOMER = '081200000001';
 
@@ -33,6 +34,7 @@ test('Enter submits the login form, a pasted code signs in, and the browser hist
   await row.waitFor({ state: 'visible', timeout: 20_000 });
   await row.click();
   await page.getByText('Variants:').waitFor();
+  await expectAccessible(page, 'product detail');
   assert.match(new URL(page.url()).pathname, /^\/produk\/\d+$/);
   await page.goBack();
   await page.getByText('Variants:').waitFor({ state: 'detached', timeout: 10_000 });

@@ -3,6 +3,7 @@ import { test } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
 import { kelvoraSuite, PHONE_VIEWPORT, signInByApi, storeSession, type VerifiedUser } from '../src/harness.ts';
 import { routeMapStandIns } from '../src/mapStandIns.ts';
+import { expectAccessible } from '../src/axe.ts';
 
 const CUSTOMER_PHONE = '081200000001';
 const COURIER_PHONE = '081200000002';
@@ -33,6 +34,7 @@ async function openProfileTab(page: Page): Promise<void> {
   await page.getByTestId('home-shell').waitFor({ timeout: 30_000 });
   await page.getByRole('tab', { name: 'Profile' }).click();
   await page.getByText('Sign Out').waitFor({ timeout: 10_000 });
+  await expectAccessible(page, 'profile');
 }
 
 async function addressesOnServer(): Promise<{ id: number; nama_alamat: string; lat: number | null; lon: number | null; is_default: boolean }[]> {
@@ -48,6 +50,7 @@ test('a customer adds an address pinned at the browser position, edits it and de
   const before = await addressesOnServer();
   await page.getByText('Edit Alamat').click();
   await page.getByText('Daftar Alamat').waitFor({ timeout: 10_000 });
+  await expectAccessible(page, 'address list');
   if (before.length > 0) await card(page, before[0].nama_alamat).first().waitFor({ timeout: 10_000 });
   else await page.getByText('Alamat belum tersedia').waitFor({ timeout: 10_000 });
 
@@ -58,6 +61,7 @@ test('a customer adds an address pinned at the browser position, edits it and de
   await page.getByLabel('Nomor Telepon').fill('8123');
   await page.getByText('Simpan Alamat').click();
   await page.getByText('Nomor telepon harus dimulai dengan 08').waitFor();
+  await expectAccessible(page, 'new address with a field error');
   await page.getByLabel('Nomor Telepon').fill('081200000001');
 
   // the picker starts at the browser's position; no Google key or service: the panel shows the coordinates
@@ -67,6 +71,7 @@ test('a customer adds an address pinned at the browser position, edits it and de
   await marker.waitFor({ timeout: 15_000 });
   await page.getByTestId('picker-coordinates').filter({ hasText: 'Lat: -6.175400, Lng: 106.827200' }).waitFor();
   await page.getByTestId('picker-address').filter({ hasText: 'Lat: -6.175400, Lng: 106.827200' }).waitFor();
+  await expectAccessible(page, 'map picker');
   assert.ok((await page.locator('.leaflet-tile-loaded').count()) > 0, 'the tile stand-in answered');
 
   // a tap elsewhere moves the point; "Lokasi saya" brings it back
@@ -84,6 +89,7 @@ test('a customer adds an address pinned at the browser position, edits it and de
   await page.getByText('Simpan Alamat').click();
   await page.getByText('Alamat berhasil ditambahkan').waitFor();
   await card(page, 'Rumah Uji').filter({ hasText: '(Utama)' }).waitFor();
+  await expectAccessible(page, 'address list with the new address');
   const saved = (await addressesOnServer()).find((a) => a.nama_alamat === 'Rumah Uji');
   assert.ok(saved);
   assert.deepEqual([saved.nama_alamat, saved.lat, saved.lon, saved.is_default], ['Rumah Uji', -6.1754, 106.8272, true]);
@@ -92,6 +98,7 @@ test('a customer adds an address pinned at the browser position, edits it and de
   await card(page, 'Rumah Uji').getByLabel('Ubah alamat').click();
   assert.equal(await page.getByLabel('Latitude').inputValue(), '-6.1754');
   assert.equal(await page.getByLabel('Longitude').inputValue(), '106.8272');
+  await expectAccessible(page, 'edit address');
   await page.getByLabel('Nama Alamat').fill('Kantor Uji');
   await page.getByText('Perbarui Alamat').click();
   await page.getByText('Alamat berhasil diperbarui').waitFor();
@@ -101,6 +108,7 @@ test('a customer adds an address pinned at the browser position, edits it and de
   await card(page, 'Kantor Uji').click();
   await page.getByLabel('Hapus alamat').click();
   await page.getByText('Apakah Anda yakin ingin menghapus alamat ini?').waitFor();
+  await expectAccessible(page, 'delete address?');
   await page.getByText('Batal').click();
   await page.getByLabel('Hapus alamat').click();
   await page.getByText('Hapus', { exact: true }).click();
@@ -117,6 +125,7 @@ test('a customer changes the name and photo; a file that is no image is refused 
   await openProfileTab(page);
   await page.getByText('Edit Profile').click();
   await page.getByText('Perbarui foto profil').waitFor();
+  await expectAccessible(page, 'edit profile');
   await page.getByLabel('Nama Lengkap').fill('Pelanggan Baru');
 
   const choosePhoto = async (file: { name: string; mimeType: string; buffer: Buffer }) => {
@@ -130,6 +139,7 @@ test('a customer changes the name and photo; a file that is no image is refused 
   await choosePhoto({ name: 'bukan-foto.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('just some text') });
   await page.getByText('Simpan Perubahan').click();
   await page.getByText('File foto harus berupa gambar (JPEG, PNG, WebP atau GIF).').waitFor({ timeout: 10_000 });
+  await expectAccessible(page, 'edit profile with a refused photo');
   assert.equal(await page.getByLabel('Nama Lengkap').inputValue(), 'Pelanggan Baru');
   assert.equal(await page.getByText('Perbarui foto profil').isVisible(), true);
 
@@ -155,6 +165,7 @@ test('a courier\'s profile has no "Edit Alamat"', async () => {
     await openProfileTab(page);
     assert.equal(await page.getByText('Edit Profile').isVisible(), true);
     assert.equal(await page.getByText('Edit Alamat').count(), 0);
+    await expectAccessible(page, 'courier profile');
   } finally {
     await context.close();
   }
@@ -184,6 +195,7 @@ test('signing out lands on the login screen, and the browser\'s back does not re
 
     await page.getByText('Sign Out').click();
     await page.getByText('Confirm Logout').waitFor();
+    await expectAccessible(page, 'sign out?');
     await page.getByText('Logout', { exact: true }).click();
     await page.getByText('Masuk Sekarang').waitFor({ timeout: 10_000 });
     assert.equal(await page.evaluate(() => localStorage.getItem('TOKEN')), null);

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { kelvoraSuite, signInByApi, storeSession } from '../src/harness.ts';
+import { expectAccessible } from '../src/axe.ts';
 
 const CUSTOMER_PHONE = '081200000001';
 
@@ -17,6 +18,7 @@ test('a stale token lands on the login screen with the server message, once, and
 
   const snackbar = page.getByTestId('rejected-snackbar');
   await snackbar.waitFor({ timeout: 10_000 });
+  await expectAccessible(page, 'login with the session-ended notice');
   assert.equal(await snackbar.count(), 1);
   assert.match(await snackbar.innerText(), /Sesi tidak valid atau telah berakhir, silakan login kembali\./);
   assert.equal(await page.getByTestId('home-shell').count(), 0);

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { E2E_GOOGLE_API_ORIGIN, E2E_MAP_TILE_URL, kelvoraSuite } from '../src/harness.ts';
+import { expectAccessible } from '../src/axe.ts';
 
 const suite = kelvoraSuite();
 
@@ -20,6 +21,7 @@ test('the splash shows first and gives way to the login screen after four second
   const opened = Date.now();
   await page.goto('/');
   await page.getByTestId('splash').waitFor({ state: 'visible', timeout: 15_000 });
+  await expectAccessible(page, 'splash');
   const login = page.getByText('Masuk Sekarang');
   // Still on the splash well before the four seconds are up.
   if (Date.now() - opened < 3000) assert.equal(await login.isVisible(), false);

@@ -57,7 +57,7 @@ function asUser(user, command, args) {
  * Starts a cluster and resolves to { url, stop }. `url` is a postgres:// URL of its `postgres` database over the
  * socket; the test helpers create one database per test file next to it.
  */
-export async function startThrowawayPostgres({ bin = findPostgresBin(), port = 5432, log = () => {} } = {}) {
+export async function startThrowawayPostgres({ bin = findPostgresBin(), port = 5432, log = () => {}, durable = false } = {}) {
   if (!bin) throw new Error('PostgreSQL binaries not found (set PG_BIN to the folder holding initdb and postgres)');
   const user = clusterUser();
   // Short: a Unix socket path must stay under about 100 bytes.
@@ -80,9 +80,10 @@ export async function startThrowawayPostgres({ bin = findPostgresBin(), port = 5
     ['unix_socket_directories', dir],
     ['port', String(port)],
     ['max_connections', '300'],
-    ['fsync', 'off'],
-    ['synchronous_commit', 'off'],
-    ['full_page_writes', 'off'],
+    // Thrown away afterwards, so commits need not reach the disk; durable: as a real shop runs it.
+    ['fsync', durable ? 'on' : 'off'],
+    ['synchronous_commit', durable ? 'on' : 'off'],
+    ['full_page_writes', durable ? 'on' : 'off'],
     ['shared_buffers', '64MB'],
   ].flatMap(([name, value]) => ['-c', `${name}=${value}`]);
   const c = asUser(user, path.join(bin, 'postgres'), ['-D', data, ...settings]);

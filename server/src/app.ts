@@ -28,6 +28,8 @@ import { registerProductRoutes } from './routes/products.ts';
 import { registerCartRoutes } from './routes/cart.ts';
 import { registerAlamatRoutes } from './routes/alamat.ts';
 import { registerAccountRoutes } from './routes/account.ts';
+import { registerEventRoutes } from './routes/events.ts';
+import { UserEventHub } from './services/userEvents.ts';
 import { registerPrivacyPage, registerPrivacyRoutes } from './routes/privacy.ts';
 import { registerSlotRoutes } from './routes/slots.ts';
 import { registerAdminRoutes } from './routes/admin/index.ts';
@@ -45,6 +47,8 @@ export interface AppOverrides {
   clock?: Clock;
   /** Where one-time codes go; by default the outbox in dev mode and WhatsApp in production. */
   otpSender?: OtpSender;
+  /** How often an open event stream sends its heartbeat. */
+  eventHeartbeatMs?: number;
   /** Pino logger options, or false for none (the default under tests is set by the caller). */
   logger?: boolean | { level: string; stream?: { write(line: string): void } };
   /** Stand-ins for the payment gateway and the push sender. */
@@ -63,6 +67,8 @@ declare module 'fastify' {
      * bumpStockVersion(trx) in the transaction (other processes follow it) and stockChanged(change) after it.
      */
     catalogue: CatalogueCache;
+    /** The users' event streams (GET /api/events), fed by every push of every process. */
+    events: UserEventHub;
   }
 }
 
@@ -102,6 +108,7 @@ export function buildApp(settings: Settings, overrides: AppOverrides = {}): Fast
   app.decorate('db', database.db);
   app.decorate('clock', overrides.clock ?? systemClock);
   app.decorate('outbox', new DevOutbox());
+  app.decorate('events', new UserEventHub(database.db, app.clock, app.log));
   app.decorate(
     'catalogue',
     new CatalogueCache(
@@ -159,6 +166,7 @@ export function buildApp(settings: Settings, overrides: AppOverrides = {}): Fast
       registerAlamatRoutes(api);
       registerPrivacyRoutes(api);
       registerAccountRoutes(api, otp);
+      registerEventRoutes(api, app.events, overrides.eventHeartbeatMs);
       registerSlotRoutes(api);
       registerAdminRoutes(api);
     },

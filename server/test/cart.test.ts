@@ -37,7 +37,9 @@ describe('cart', () => {
   test('adding twice adds up; lines carry the sixteen keys', async () => {
     const first = await add(alice, product.variantIds[0], 2);
     assert.equal(first.statusCode, 200);
-    assert.deepEqual(Object.keys(json(first)).sort(), ['message', 'success']);
+    assert.deepEqual(Object.keys(json(first)).sort(), ['data', 'message', 'success']);
+    const answered = json<{ data: { items: CartItemJson[] } }>(first).data.items;
+    assert.deepEqual(answered, await items(alice), 'the add answers the cart as it now is');
     assert.equal((await add(alice, product.variantIds[0], 1)).statusCode, 200);
     const [line] = await items(alice);
     assert.deepEqual(Object.keys(line), [

@@ -46,7 +46,8 @@ function childrenOf(pid: number): number[] {
       const stat = fs.readFileSync(`/proc/${entry}/stat`, 'utf8');
       // "pid (name) state ppid ...": the name may hold spaces, so read after its closing bracket
       const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
-      if (ppid === pid) found.push(Number(entry));
+      // only server processes: the TypeScript loader may have an esbuild helper of its own running
+      if (ppid === pid && fs.readFileSync(`/proc/${entry}/comm`, 'utf8').trim() === 'node') found.push(Number(entry));
     } catch {
       // gone meanwhile
     }
@@ -160,6 +161,17 @@ describe('server processes', { skip }, () => {
 
     cluster.child.kill('SIGTERM');
     assert.equal(await cluster.exited, 0);
+  });
+
+  test('a database that does not exist stops the cluster with a non-zero exit instead of retrying', async () => {
+    const db = await database();
+    const missing = new URL(db.url);
+    missing.pathname = '/kelvora_no_such_database';
+    const cluster = startCluster({ ...db.env, DATABASE_URL: missing.toString(), PORT: String(await freePort()) }, 2);
+    cleanups.push(() => stopServer(cluster));
+    const code = await Promise.race([cluster.exited, sleep(20_000).then(() => 'still running')]);
+    assert.equal(code, 78, cluster.output());
+    assert.match(cluster.output(), /DATABASE_URL is refused/);
   });
 
   test('a migration that cannot succeed stops the cluster with a non-zero exit', async () => {

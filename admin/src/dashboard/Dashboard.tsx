@@ -1,4 +1,4 @@
-import { Alert, Card, CardContent, CircularProgress, Grid, List, ListItemButton, ListItemText, Typography } from '@mui/material';
+import { Alert, Card, CardContent, CircularProgress, Grid, List, ListItem, ListItemButton, ListItemText, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { Link, Title, useDataProvider } from 'react-admin';
 import type { ConsoleDataProvider } from '../api/dataProvider';
@@ -71,9 +71,11 @@ export function Dashboard() {
                 ) : (
                   <List dense>
                     {board.low_stock.map((v) => (
-                      <ListItemButton key={v.variant_id} component={Link} to={`/variants/${v.variant_id}/show`}>
-                        <ListItemText primary={`${v.nama_produk} · ${v.variant_name}`} secondary={`Stok ${v.stok}`} />
-                      </ListItemButton>
+                      <ListItem key={v.variant_id} disablePadding>
+                        <ListItemButton component={Link} to={`/variants/${v.variant_id}/show`}>
+                          <ListItemText primary={`${v.nama_produk} · ${v.variant_name}`} secondary={`Stok ${v.stok}`} />
+                        </ListItemButton>
+                      </ListItem>
                     ))}
                   </List>
                 )}

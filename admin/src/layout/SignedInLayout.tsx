@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import { Layout, Navigate, useLocation, type LayoutProps } from 'react-admin';
+import { AppBar, Layout, Navigate, TitlePortal, useGetIdentity, useLocation, UserMenu, type AppBarProps, type LayoutProps } from 'react-admin';
 import { session } from '../api/session';
 
 /**
@@ -11,5 +11,15 @@ export function SignedInLayout(props: LayoutProps) {
   const token = useSyncExternalStore(session.subscribe, session.token);
   const location = useLocation();
   if (!token) return <Navigate to="/login" replace state={{ nextPathname: location.pathname, nextSearch: location.search }} />;
-  return <Layout {...props} />;
+  return <Layout {...props} appBar={ConsoleAppBar} />;
+}
+
+/** The page's title is its one h1; the user menu's name holds the admin's name it shows. */
+function ConsoleAppBar(props: AppBarProps) {
+  const { identity } = useGetIdentity();
+  return (
+    <AppBar {...props} userMenu={<UserMenu label={identity?.fullName ? `Profil ${identity.fullName}` : 'ra.auth.user_menu'} />}>
+      <TitlePortal component="h1" />
+    </AppBar>
+  );
 }

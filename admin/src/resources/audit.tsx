@@ -1,4 +1,6 @@
-import { Datagrid, DateField, List, SelectInput, TextField } from 'react-admin';
+import { List, SelectInput, TextField } from 'react-admin';
+import { Datagrid } from '../fields/Datagrid';
+import { DateField } from '../fields/localeFields';
 
 const OBJECT_TYPES = ['category', 'seller', 'product', 'variant', 'order', 'courier'].map((id) => ({ id, name: id }));
 const filters = [<SelectInput source="object_type" label="Objek" choices={OBJECT_TYPES} alwaysOn key="object_type" />];

@@ -1,10 +1,8 @@
 import {
   Create,
-  Datagrid,
   DeleteButton,
   Edit,
   List,
-  NumberField,
   NumberInput,
   SearchInput,
   SimpleForm,
@@ -14,6 +12,8 @@ import {
   minValue,
   required,
 } from 'react-admin';
+import { Datagrid } from '../fields/Datagrid';
+import { NumberField } from '../fields/localeFields';
 
 const filters = [<SearchInput source="q" alwaysOn key="q" />];
 

@@ -2,12 +2,9 @@ import { Alert, Box, Button, Card, CardContent, MenuItem, Stack, TextField as Mu
 import { useEffect, useState } from 'react';
 import {
   ArrayField,
-  Datagrid,
-  DateField,
   DateInput,
   FunctionField,
   List,
-  NumberField,
   SelectInput,
   Show,
   SimpleShowLayout,
@@ -21,9 +18,12 @@ import {
   useRefresh,
   Confirm,
 } from 'react-admin';
+import { Datagrid } from '../fields/Datagrid';
+import { DateField, NumberField } from '../fields/localeFields';
 import type { ConsoleDataProvider } from '../api/dataProvider';
 import type { OrderDetail, OrderRow, OrderTotals } from '../api/types';
-import { DELIVERY_STATUS_CHOICES, METHOD_CHOICES, PAYMENT_STATUS_CHOICES, rupiah } from '../format';
+import { StatusField } from '../fields/StatusField';
+import { DELIVERY_STATUS_CHOICES, DELIVERY_STATUS_LABELS, METHOD_CHOICES, PAYMENT_STATUS_CHOICES, PAYMENT_STATUS_LABELS, rupiah } from '../format';
 import { PaymentFlagNotice, PaymentReview, isUnderReview } from './orderPayment';
 
 const ATTENTION_CHOICES = [
@@ -76,8 +76,12 @@ export function OrderList() {
         <TextField source="customer_name" label="Pelanggan" />
         <TextField source="customer_phone" label="No. HP" sortable={false} />
         <TextField source="payment_method" label="Metode" />
-        <FunctionField source="status" label="Pembayaran" render={(o: OrderRow) => (isUnderReview(o) ? 'Perlu verifikasi' : o.status) + (o.payment_flag ? ' · ditandai' : '')} />
-        <TextField source="status_order" label="Pengiriman" />
+        <FunctionField
+          source="status"
+          label="Pembayaran"
+          render={(o: OrderRow) => (isUnderReview(o) ? 'Perlu verifikasi' : (PAYMENT_STATUS_LABELS[o.status] ?? o.status)) + (o.payment_flag ? ' · ditandai' : '')}
+        />
+        <StatusField source="status_order" label="Pengiriman" labels={DELIVERY_STATUS_LABELS} />
         <FunctionField source="total_amount" label="Total" render={(o: OrderRow) => rupiah(o.total_amount)} />
         <TextField source="courier_name" label="Kurir" emptyText="-" sortable={false} />
       </Datagrid>
@@ -197,8 +201,8 @@ export function OrderShow() {
         <DateField source="created_at" label="Waktu" showTime />
         <FunctionField label="Pelanggan" render={(o: OrderDetail) => `${o.customer_name} (${o.customer_phone})`} />
         <TextField source="payment_method" label="Metode" />
-        <TextField source="status" label="Pembayaran" />
-        <TextField source="status_order" label="Pengiriman" />
+        <StatusField source="status" label="Pembayaran" labels={PAYMENT_STATUS_LABELS} />
+        <StatusField source="status_order" label="Pengiriman" labels={DELIVERY_STATUS_LABELS} />
         <FunctionField label="Total" render={(o: OrderDetail) => rupiah(o.total_amount)} />
         <TextField source="courier_name" label="Kurir" emptyText="-" />
         <OrderActions />

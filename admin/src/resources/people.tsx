@@ -2,11 +2,8 @@ import { Button } from '@mui/material';
 import {
   BooleanField,
   Create,
-  Datagrid,
-  DateField,
   DeleteButton,
   List,
-  NumberField,
   SearchInput,
   SimpleForm,
   TextField,
@@ -17,6 +14,8 @@ import {
   useRecordContext,
   useRefresh,
 } from 'react-admin';
+import { Datagrid } from '../fields/Datagrid';
+import { DateField, NumberField } from '../fields/localeFields';
 
 const filters = [<SearchInput source="q" alwaysOn key="q" />];
 

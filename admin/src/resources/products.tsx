@@ -4,14 +4,12 @@ import {
   BooleanField,
   BooleanInput,
   Create,
-  Datagrid,
   Edit,
   FormDataConsumer,
   FunctionField,
   ImageField,
   ImageInput,
   List,
-  NumberField,
   NumberInput,
   ReferenceField,
   ReferenceInput,
@@ -29,6 +27,8 @@ import {
   useRecordContext,
   type Validator,
 } from 'react-admin';
+import { Datagrid } from '../fields/Datagrid';
+import { NumberField } from '../fields/localeFields';
 import type { Product, Variant } from '../api/types';
 import { rupiah } from '../format';
 
@@ -100,7 +100,7 @@ function ProductForm() {
       </ReferenceInput>
       <BooleanInput source="best_seller" label="Best seller" />
       <CurrentPicture />
-      <ImageInput source="picture" label="Foto produk (gambar, maks. 5 MB)" accept={{ 'image/*': [] }} validate={pictureSize}>
+      <ImageInput source="picture" label="Foto produk (gambar, maks. 5 MB)" accept={{ 'image/*': [] }} validate={pictureSize} inputProps={{ 'aria-label': 'Foto produk' }}>
         <ImageField source="src" title="title" />
       </ImageInput>
       <Typography variant="subtitle1">Varian</Typography>

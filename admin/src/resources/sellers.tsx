@@ -1,4 +1,6 @@
-import { Create, Datagrid, DeleteButton, Edit, List, NumberField, SearchInput, SimpleForm, TextField, TextInput, maxLength, required } from 'react-admin';
+import { Create, DeleteButton, Edit, List, SearchInput, SimpleForm, TextField, TextInput, maxLength, required } from 'react-admin';
+import { Datagrid } from '../fields/Datagrid';
+import { NumberField } from '../fields/localeFields';
 
 const filters = [<SearchInput source="q" alwaysOn key="q" />];
 

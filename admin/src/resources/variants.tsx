@@ -2,10 +2,7 @@ import { Box, Button, Card, CardContent, MenuItem, TextField as MuiTextField, Ty
 import { useState, type FormEvent } from 'react';
 import {
   BooleanField,
-  Datagrid,
-  DateField,
   FunctionField,
-  NumberField,
   Pagination,
   ReferenceField,
   ReferenceManyField,
@@ -17,6 +14,8 @@ import {
   useRecordContext,
   useRefresh,
 } from 'react-admin';
+import { Datagrid } from '../fields/Datagrid';
+import { DateField, NumberField } from '../fields/localeFields';
 import type { StockAdjustment, Variant } from '../api/types';
 import { rupiah, STOCK_REASON_CHOICES } from '../format';
 

@@ -1,7 +1,7 @@
 import { ApiResult } from '../common/ApiResult';
 import { Failure } from '../common/Failure';
 import type { CartItem } from '../models/CartItem';
-import { CartRepository } from '../repository/CartRepository';
+import { CartRepository, type CartAdded } from '../repository/CartRepository';
 import { snackbarStore } from '../widget/Snackbar';
 import { deferred, makeLine, makeProduct } from '../../test/catalogueFixtures';
 import { CartController } from './CartController';
@@ -18,8 +18,18 @@ class FakeCartRepository extends CartRepository {
     this.calls.push(['get']);
     return Promise.resolve(this.carts.shift() ?? ApiResult.success<CartItem[]>([]));
   }
+  /** Carts the adds answer with; none by default (an answer without a cart). */
+  addedCarts: CartItem[][] = [];
+
   override addToCart(productId: number, variantId: number, quantity: number) {
     return this.change(['add', productId, variantId, quantity]);
+  }
+  override async addToCartReadingCart(productId: number, variantId: number, quantity: number) {
+    const result = await this.change(['add', productId, variantId, quantity]);
+    return result.fold<ApiResult<CartAdded>>(
+      (failure) => ApiResult.failure(failure),
+      (message) => ApiResult.success({ message, items: this.addedCarts.shift() ?? null }),
+    );
   }
   override updateCartItem(id: number, quantity: number) {
     return this.change(['update', id, quantity]);
@@ -95,6 +105,16 @@ describe('CartController', () => {
       expect(repository.calls).toEqual([['add', 4, 11, 2], ['get']]);
       expect(snackbarStore.current).toMatchObject({ title: 'Berhasil', message: 'Produk ditambahkan' });
       expect(cart.isLoading).toBe(false);
+    });
+
+    it('takes the cart from the add\'s own answer when it has one: the badge moves without a re-read', async () => {
+      const { repository, cart } = await setup([makeLine({ id: 1, quantity: 1 })]);
+      repository.addedCarts.push([makeLine({ id: 1, quantity: 1 }), makeLine({ id: 2, quantity: 3 })]);
+      const product = makeProduct({ id: 4 });
+      expect(await cart.addToCart(product, 3, product.variants[0])).toBe(true);
+      expect(cart.totalQuantity).toBe(4);
+      await flush();
+      expect(repository.calls).toEqual([['add', 4, 11, 3]]);
     });
 
     it('reports a failure in a snackbar and the message, without re-reading', async () => {

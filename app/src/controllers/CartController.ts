@@ -99,16 +99,18 @@ export class CartController {
     if (quantity < 1) return false;
     this.cartLoad.forget();
     this.set({ isLoading: true });
-    const result = await this.repository.addToCart(product.id, variant.id, quantity);
+    const result = await this.repository.addToCartReadingCart(product.id, variant.id, quantity);
     const added = result.fold(
       (failure) => {
         this.set({ errorMessage: failure.message });
         showSnackbar({ title: 'Error', message: failure.message, tone: 'error', position: 'bottom' });
         return false;
       },
-      (message) => {
+      ({ message, items }) => {
         showSnackbar({ title: 'Berhasil', message, tone: 'success', position: 'bottom' });
-        void this._loadCartSilent();
+        // the badge follows the add's own answer; an older server's answer has no cart, so it is read again
+        if (items) this.applyCart(ApiResult.success(items), true);
+        else void this._loadCartSilent();
         return true;
       },
     );

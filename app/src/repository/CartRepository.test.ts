@@ -62,3 +62,15 @@ describe('ProductRepository', () => {
     expect(outcome(await new ProductRepository().getCategories())).toEqual({ code: 500, message: '' });
   });
 });
+
+describe('CartRepository.addToCartReadingCart', () => {
+  it.each<[string, object, object]>([
+    ['the cart after the add', { success: true, message: 'Masuk', data: { items: [item] } }, { value: { message: 'Masuk', items: [expect.objectContaining({ id: 1 })] } }],
+    ['no cart (an older server)', { success: true, message: 'Masuk' }, { value: { message: 'Masuk', items: null } }],
+    ['a cart not understood: the add still counts', { success: true, message: 'Masuk', data: { items: [{ id: 'x' }] } }, { value: { message: 'Masuk', items: null } }],
+    ['a refusal', { success: false, message: 'Stok habis' }, { code: 400, message: 'Stok habis' }],
+  ])('reads %s', async (_, reply, expected) => {
+    new RouteBackend().on('POST /cart/add', reply);
+    expect(outcome(await new CartRepository().addToCartReadingCart(4, 5, 2))).toEqual(expected);
+  });
+});

@@ -26,6 +26,15 @@ export class CartRepository extends BaseRepository {
     );
   }
 
+  /** As addToCart; the answer's cart comes too when the server sends it (null when it does not). */
+  addToCartReadingCart(productId: number, variantId: number, quantity: number): Promise<ApiResult<CartAdded>> {
+    return this.cartCall(
+      (dio) => dio.post('/cart/add', { product_id: productId, product_variant_id: variantId, quantity }),
+      'Failed to add to cart',
+      (body) => ({ message: readMessage(body), items: addedCart(body) }),
+    );
+  }
+
   updateCartItem(id: number, quantity: number): Promise<ApiResult<string>> {
     return this.cartCall((dio) => dio.post(`/cart/${id}`, { quantity, _method: 'PUT' }), 'Failed to update cart', readMessage);
   }
@@ -126,6 +135,12 @@ export class CartRepository extends BaseRepository {
   }
 }
 
+/** What an add answers: its message and, from a server that sends it, the cart after the add. */
+export interface CartAdded {
+  message: string;
+  items: CartItem[] | null;
+}
+
 /** The body's message when it is a text, else the fallback. */
 function textMessage(body: unknown, fallback: string): string {
   return isJsonObject(body) && typeof body.message === 'string' ? body.message : fallback;
@@ -148,6 +163,17 @@ function readOrders(body: JsonObject): Order[] {
 function readItems(body: JsonObject): CartItem[] {
   const data = new JsonReader(body, 'CartResponse').obj('data');
   return new JsonReader(data, 'CartResponse.data').listOr('items', []).map((item) => CartItem.fromJson(item));
+}
+
+/** The cart an add answered; null when it sent none, or one not understood (the add itself was made). */
+function addedCart(body: JsonObject): CartItem[] | null {
+  if (!isJsonObject(body.data) || !Array.isArray(body.data.items)) return null;
+  try {
+    return readItems(body);
+  } catch (error) {
+    console.log(`Cart in the add's answer not understood: ${String(error)}`);
+    return null;
+  }
 }
 
 function readMessage(body: JsonObject): string {

@@ -5,6 +5,7 @@ import { groupThousands } from '../common/money';
 import { AppColors } from '../core/AppColors';
 import type { CartItem } from '../models/CartItem';
 import { ProductImage } from '../widget/ProductImage';
+import { hitArea } from '../widget/accessibility';
 
 /** "1 kg (500 gr)"; the parentheses stay even with no unit. */
 export function cartLineVariantText(line: CartItem): string {
@@ -43,6 +44,7 @@ export const CartLineCard = memo(function CartLineCard({ line, onQuantity, onDel
             accessibilityState={{ disabled: !canChange }}
             disabled={!canChange}
             hitSlop={6}
+            style={hitArea(24)}
             onPress={() => id !== null && onQuantity(id, line.quantity - 1, line.productName)}
           >
             <MaterialIcons name="remove-circle-outline" size={24} color={canChange ? AppColors.red : AppColors.grey} />
@@ -55,6 +57,7 @@ export const CartLineCard = memo(function CartLineCard({ line, onQuantity, onDel
             accessibilityState={{ disabled: !canIncrease }}
             disabled={!canIncrease}
             hitSlop={6}
+            style={hitArea(24)}
             onPress={() => id !== null && onQuantity(id, line.quantity + 1, line.productName)}
           >
             <MaterialIcons name="add-circle-outline" size={24} color={canIncrease ? AppColors.green : AppColors.grey} />
@@ -76,7 +79,7 @@ export const CartLineCard = memo(function CartLineCard({ line, onQuantity, onDel
         disabled={!canChange}
         hitSlop={6}
         onPress={() => id !== null && onDelete(id, line.productName)}
-        style={styles.delete}
+        style={[styles.delete, hitArea(24)]}
       >
         <MaterialIcons name="delete" size={24} color={canChange ? AppColors.red : AppColors.grey} />
       </Pressable>

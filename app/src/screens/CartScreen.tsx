@@ -14,6 +14,7 @@ import type { CartItem } from '../models/CartItem';
 import { ConfirmDialog } from '../widget/ConfirmDialog';
 import { CartLineCard } from './CartLineCard';
 import { CartScreenController } from './CartScreenController';
+import { hitArea } from '../widget/accessibility';
 
 const RESUME_RELOAD_MS = 500;
 const lineKey = (line: CartItem, index: number) => (line.id === null ? `new-${index}` : String(line.id));
@@ -110,12 +111,14 @@ export const CartScreen = observer(function CartScreen() {
       <View style={styles.bar}>
         <View style={styles.barSide}>
           {navigation.canGoBack() && (
-            <Pressable accessibilityRole="button" accessibilityLabel="Kembali" hitSlop={8} onPress={() => navigation.goBack()}>
+            <Pressable accessibilityRole="button" accessibilityLabel="Kembali" hitSlop={8} onPress={() => navigation.goBack()} style={hitArea(24)}>
               <MaterialIcons name="arrow-back" size={24} color={AppColors.black} />
             </Pressable>
           )}
         </View>
-        <Text style={styles.barTitle}>Keranjang Saya</Text>
+        <Text style={styles.barTitle} role="heading">
+          Keranjang Saya
+        </Text>
         <View style={styles.barSide}>
           {cart.cartItems.length > 0 && (
             <Pressable

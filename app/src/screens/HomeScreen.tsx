@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useState, type ComponentType } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { PageTransitionSwitcherWrapper } from '../animation/PageTransitionSwitcherWrapper';
@@ -8,6 +8,7 @@ import { AppColors } from '../core/AppColors';
 import { AppDataMenu } from '../core/AppDataMenu';
 import { courierTabs, customerTabs, type HomeTab, type RootStackParamList } from '../core/routeParams';
 import { lazyScreen } from '../core/lazyScreen';
+import { startOrderEvents } from '../core/OrderEvents';
 import { HomeCustomerScreen } from '../modules/home/HomeCustomerScreen';
 import { HomeKurirScreen } from '../modules/home/HomeKurirScreen';
 import { BubbleBottomBar } from '../widget/BubbleBottomBar';
@@ -36,6 +37,8 @@ export function HomeScreen({ route, navigation }: Partial<NativeStackScreenProps
   const [tabNames] = useState<readonly HomeTab[]>(() => (isCourier() ? courierTabs : customerTabs));
   const [selectedIndex, setSelectedIndex] = useState(() => Math.max(0, tabNames.indexOf(route?.params?.tab ?? 'home')));
   const insets = useSafeAreaInsets();
+  // order changes arrive while the shell is open (the web build's stand-in for push)
+  useEffect(() => startOrderEvents(), []);
 
   const courier = isCourier();
   const items = courier ? AppDataMenu.bottomNavBarKurirItems : AppDataMenu.bottomNavBarItems;
@@ -44,10 +47,8 @@ export function HomeScreen({ route, navigation }: Partial<NativeStackScreenProps
 
   return (
     <View style={styles.outer}>
+      {/* the bar comes first for the keyboard and screen readers, and is drawn at the foot */}
       <View style={[styles.shell, { paddingBottom: insets.bottom }]} testID="home-shell">
-        <View style={styles.body}>
-          <PageTransitionSwitcherWrapper childKey={String(selectedIndex)} child={<Selected />} duration={TAB_SWITCH_MS} />
-        </View>
         <BubbleBottomBar
           items={items}
           color={color}
@@ -59,6 +60,9 @@ export function HomeScreen({ route, navigation }: Partial<NativeStackScreenProps
             navigation?.setParams({ tab: tabNames[index] });
           }}
         />
+        <View style={styles.body}>
+          <PageTransitionSwitcherWrapper childKey={String(selectedIndex)} child={<Selected />} duration={TAB_SWITCH_MS} />
+        </View>
       </View>
     </View>
   );
@@ -66,6 +70,6 @@ export function HomeScreen({ route, navigation }: Partial<NativeStackScreenProps
 
 const styles = StyleSheet.create({
   outer: { flex: 1, alignItems: 'center', backgroundColor: AppColors.white },
-  shell: { flex: 1, width: '100%', maxWidth: MAX_SHELL_WIDTH, backgroundColor: AppColors.white },
+  shell: { flex: 1, flexDirection: 'column-reverse', width: '100%', maxWidth: MAX_SHELL_WIDTH, backgroundColor: AppColors.white },
   body: { flex: 1 },
 });

@@ -111,7 +111,7 @@ describe('redrawing the route', () => {
     expect(getDrivingRoute).toHaveBeenCalledTimes(1);
     const drawn = tracking.polylines;
     expect(drawn).toEqual([
-      { id: 'driving_route', points: [start, destination], color: '#2196F3', width: 5, pattern: 'dashed', dashLength: 20, gapLength: 10 },
+      { id: 'driving_route', points: [start, destination], color: '#1565C0', width: 5, pattern: 'dashed', dashLength: 20, gapLength: 10 },
     ]);
 
     await tracking._fetchCourierPosition();

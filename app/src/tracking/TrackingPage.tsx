@@ -113,7 +113,7 @@ export const TrackingPage = observer(function TrackingPage({ route }: Props) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppColors.white },
   bar: { flexDirection: 'row', alignItems: 'center', height: 56, paddingHorizontal: 8 },
-  side: { width: 40, alignItems: 'center' },
+  side: { width: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   title: { flex: 1, textAlign: 'center', fontFamily: Poppins.medium, fontSize: 16, color: AppColors.black },
   map: { flex: 1 },
   legend: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingBottom: 8, gap: 16 },

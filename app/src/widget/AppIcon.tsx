@@ -13,5 +13,6 @@ export type AppIconName = keyof typeof icons;
 
 /** One of the app's SVG icons under assets/icon/. */
 export function AppIcon({ name, width, height, style }: { name: AppIconName; width: number; height?: number; style?: StyleProp<ImageStyle> }) {
-  return <Image source={icons[name]} style={[{ width, height: height ?? width }, style]} contentFit="contain" testID={`icon-${name}`} />;
+  // drawn beside or inside a control that names itself: nothing for a screen reader to say
+  return <Image source={icons[name]} style={[{ width, height: height ?? width }, style]} contentFit="contain" accessibilityLabel="" accessible={false} testID={`icon-${name}`} />;
 }

@@ -54,7 +54,7 @@ function BarItem({ item, color, selected, onPress }: { item: BottomNavBarItem; c
       style={[styles.slot, selected && styles.selectedSlot]}
       testID={`tab-${item.label}`}
     >
-      <View style={[styles.bubble, selected && { backgroundColor: withOpacity(color, 0.9) }]}>
+      <View style={[styles.bubble, selected && { backgroundColor: color }]}>
         <BarIcon icon={item.icon} color={selected ? AppColors.white : color} />
         {selected && <Animated.Text style={[styles.label, { opacity: labelOpacity }]}>{item.label}</Animated.Text>}
       </View>
@@ -68,12 +68,6 @@ function BarIcon({ icon, color }: { icon: BottomNavBarIcon; color: string }) {
   ) : (
     <MaterialCommunityIcons name={icon.name} size={ICON_SIZE} color={color} />
   );
-}
-
-/** "#RRGGBB" at the given opacity. */
-export function withOpacity(hex: string, opacity: number): string {
-  const alpha = Math.round(opacity * 255).toString(16).padStart(2, '0').toUpperCase();
-  return `${hex}${alpha}`;
 }
 
 const styles = StyleSheet.create({

@@ -15,7 +15,7 @@ export interface ConfirmDialogProps {
 /** A dismissible yes/no dialog with a cancel button ("Batal") and a red confirm button. */
 export function ConfirmDialog({ title, text, confirmLabel, cancelLabel = 'Batal', onAnswer }: ConfirmDialogProps) {
   return (
-    <DialogFrame onDismiss={() => onAnswer(false)} backdrop={{ accessibilityLabel: 'Tutup dialog' }}>
+    <DialogFrame onDismiss={() => onAnswer(false)} backdrop={{ accessibilityLabel: 'Tutup dialog' }} label={title}>
       <Text style={styles.title}>{title}</Text>
       <Text style={styles.text}>{text}</Text>
       <View style={styles.actions}>

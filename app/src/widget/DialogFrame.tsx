@@ -8,13 +8,15 @@ export interface DialogFrameProps {
   /** How a screen reader meets the dimmed backdrop (a label, or `accessible: false` to pass over it). */
   backdrop: { accessibilityLabel: string } | { accessible: false };
   testID?: string;
+  /** The dialog's name for a screen reader: its title. */
+  label: string;
   children: ReactNode;
 }
 
 /** The dimmed backdrop and the white card every dialog is drawn in; taps on the card stay on it. */
-export function DialogFrame({ onDismiss, backdrop, testID, children }: DialogFrameProps) {
+export function DialogFrame({ onDismiss, backdrop, testID, label, children }: DialogFrameProps) {
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={onDismiss}>
+    <Modal transparent visible animationType="fade" onRequestClose={onDismiss} aria-label={label}>
       <Pressable style={styles.backdrop} onPress={onDismiss} {...backdrop}>
         <Pressable style={styles.card} accessibilityRole="alert" onPress={() => undefined} testID={testID}>
           {children}

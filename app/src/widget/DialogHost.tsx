@@ -22,7 +22,7 @@ function DialogView({ dialog }: { dialog: ShownDialog }) {
     if (dialog.dismissible) close();
   };
   return (
-    <DialogFrame onDismiss={dismiss} backdrop={{ accessible: false }} testID={dialog.testID}>
+    <DialogFrame onDismiss={dismiss} backdrop={{ accessible: false }} testID={dialog.testID} label={dialog.title ?? dialog.text ?? ""}>
       {dialog.title !== undefined && <Text style={styles.title}>{dialog.title}</Text>}
       <View style={styles.body}>
         {dialog.progress && <ActivityIndicator color={AppColors.green} style={styles.spinner} />}

@@ -34,6 +34,9 @@ export function ProductImage({ uri, width, height, contentFit = 'cover', borderR
       onError={() => setFailedUri(uri)}
       style={{ width, height, borderRadius }}
       accessibilityIgnoresInvertColors
+      // beside the product's name, which says it all: decorative (the web build's img takes its alt from the label)
+      accessibilityLabel=""
+      accessible={false}
       testID={missing ? 'no-image' : 'product-image'}
     />
   );

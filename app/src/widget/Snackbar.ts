@@ -40,6 +40,8 @@ export interface ShownSnackbar {
   message?: string;
   backgroundColor?: string;
   icon?: SnackbarIcon;
+  /** An error: a screen reader says it at once, not after what it is saying now. */
+  urgent?: boolean;
   /** ... or content drawn by the caller on a transparent bar; `hide` closes it. */
   content?: (hide: () => void) => ReactNode;
   /** Extra distance from its screen edge, so it clears a control the screen keeps there. */
@@ -102,6 +104,7 @@ export function showSnackbar(options: SnackbarOptions): number {
       position: options.position ?? 'bottom',
       durationMs: options.durationMs ?? DEFAULT_SNACKBAR_MS,
       icon: options.icon,
+      urgent: options.tone === 'error',
     },
     { queue: options.queue },
   );

@@ -52,7 +52,8 @@ function TimedSnackbar({ snackbar }: { snackbar: ShownSnackbar }) {
 function TitledSnackbar({ snackbar }: { snackbar: ShownSnackbar }) {
   return (
     <Pressable
-      accessibilityRole="alert"
+      role={snackbar.urgent ? 'alert' : 'status'}
+      aria-live={snackbar.urgent ? 'assertive' : 'polite'}
       onPress={() => snackbarStore.hide(snackbar.id)}
       style={[styles.titled, { backgroundColor: snackbar.backgroundColor }]}
     >

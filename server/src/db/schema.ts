@@ -66,6 +66,17 @@ export interface SessionsTable {
   device: string | null;
 }
 
+/** One event of a user's stream: what their push said, kept a day for streams that resume. */
+export interface UserEventsTable {
+  id: Generated<number>;
+  user_id: number;
+  kind: string;
+  order_id: string | null;
+  title: string;
+  body: string;
+  created_at: string;
+}
+
 /** One agreement to one version of the privacy notice. */
 export interface PrivacyConsentsTable {
   id: Generated<number>;
@@ -185,6 +196,7 @@ export interface Database extends OrderTables, AdminTables, DeliveryTables {
   sessions: SessionsTable;
   privacy_consents: PrivacyConsentsTable;
   order_messages: OrderMessagesTable;
+  user_events: UserEventsTable;
   otp_codes: OtpCodesTable;
   otp_phones: OtpPhonesTable;
   categories: CategoriesTable;

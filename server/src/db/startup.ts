@@ -11,6 +11,9 @@ export const UNMENDABLE_EXIT_CODE = 78;
 
 export class UnmendableStartError extends Error {}
 
+// The server answered, and said DATABASE_URL is wrong: a bad password or user, a database that does not exist.
+const BAD_SETTING_SQLSTATES = new Set(['28P01', '28000', '3D000']);
+
 export interface PrepareOptions {
   log?: (line: string) => void;
   /** First wait between tries while the database is out of reach; it doubles up to maxRetryDelayMs. */
@@ -32,6 +35,10 @@ export async function prepareDatabase(settings: Settings, options: PrepareOption
     try {
       return await prepareOnce(settings);
     } catch (error) {
+      const code = (error as { code?: unknown } | null)?.code;
+      if (typeof code === 'string' && BAD_SETTING_SQLSTATES.has(code)) {
+        throw new UnmendableStartError(`DATABASE_URL is refused by the database: ${(error as Error).message}`);
+      }
       if (!isDatabaseUnavailable(error)) throw error;
       log(`The database cannot be reached (${(error as Error).message}); trying again in ${Math.round(delay / 100) / 10} s.`);
       await new Promise((resolve) => setTimeout(resolve, delay));

@@ -55,6 +55,8 @@ const cartItemSchema = {
   },
 } as const;
 
+const cartEnvelope = envelope({ type: 'object', properties: { items: { type: 'array', items: cartItemSchema } } });
+
 export function registerCartRoutes(app: FastifyInstance): void {
   const nowIso = () => app.clock().toISOString();
 
@@ -63,9 +65,7 @@ export function registerCartRoutes(app: FastifyInstance): void {
     {
       preHandler: app.authenticate,
       schema: {
-        response: {
-          200: envelope({ type: 'object', properties: { items: { type: 'array', items: cartItemSchema } } }),
-        },
+        response: { 200: cartEnvelope },
       },
     },
     async (request) => {
@@ -84,13 +84,15 @@ export function registerCartRoutes(app: FastifyInstance): void {
           required: ['product_id', 'product_variant_id', 'quantity'],
           properties: { product_id: rowIdSchema, product_variant_id: rowIdSchema, quantity },
         },
-        response: { 200: messageEnvelope },
+        // the cart after the add comes with the answer, so the app's badge need not ask for it again
+        response: { 200: cartEnvelope },
       },
     },
-    async (request): Promise<MessageEnvelope> => {
+    async (request) => {
       const { product_id, product_variant_id, quantity: count } = request.body;
       await addToCart(app.db, request.user.id, product_id, product_variant_id, count, nowIso());
-      return { success: true, message: 'Produk berhasil ditambahkan ke keranjang' };
+      const lines = await loadCartLines(app.db, request.user.id, app.settings.publicOrigin);
+      return { success: true, message: 'Produk berhasil ditambahkan ke keranjang', data: { items: lines.map(toCartItemJson) } };
     },
   );
 

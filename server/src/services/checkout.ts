@@ -1,7 +1,8 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { PaymentMethod } from '../db/orderSchema.ts';
 import type { Database } from '../db/schema.ts';
-import { bumpStockVersion, type StockChange } from '../db/catalogueVersion.ts';
+import { bumpStockVersion, type StockMark } from '../db/catalogueVersion.ts';
+import { isPostgres } from '../db/columns.ts';
 import { lockUser } from '../db/locks.ts';
 import { inWriteTransaction } from '../db/writeTransaction.ts';
 import { HttpError, conflict, notFound, unprocessable } from '../http/errors.ts';
@@ -96,9 +97,10 @@ async function placeAndPay(
     if (earlier) return answerFor(ctx.db, earlier);
   }
   let order: OrderRow;
-  let change: StockChange;
+  let variantIds: number[];
+  let mark: StockMark | undefined;
   try {
-    ({ order, change } = await inWriteTransaction(ctx.db, (trx) => placeOrder(ctx, trx, userId, input, idempotencyKey)));
+    ({ order, variantIds, mark } = await inWriteTransaction(ctx.db, (trx) => placeOrder(ctx, trx, userId, input, idempotencyKey)));
   } catch (error) {
     // Two requests with one key raced; the other one won and its order is the answer.
     if (idempotencyKey && (error instanceof IdempotencyRace || isUniqueViolation(error))) {
@@ -108,7 +110,12 @@ async function placeAndPay(
     }
     throw error;
   }
-  ctx.onStockChanged(change);
+  // the order stands even if the version cannot be raised now: this process then builds its copy again
+  mark ??= await bumpStockVersion(ctx.db).catch((error: unknown) => {
+    ctx.log.error({ err: error, order_id: order.order_id }, 'catalogue version not raised after a checkout');
+    return undefined;
+  });
+  ctx.onStockChanged(mark && { variantIds, mark });
 
   if (order.payment_method === 'online') {
     const lines = await ctx.db.selectFrom('order_items').selectAll().where('order_id', '=', order.id).execute();
@@ -137,7 +144,7 @@ async function placeOrder(
   userId: number,
   input: CheckoutInput,
   idempotencyKey: string | undefined,
-): Promise<{ order: OrderRow; change: StockChange }> {
+): Promise<{ order: OrderRow; variantIds: number[]; mark?: StockMark }> {
   // One checkout of a user at a time: the second one finds the cart the first emptied.
   await lockUser(trx, userId);
   if (idempotencyKey && (await findByKey(trx, userId, idempotencyKey))) throw new IdempotencyRace();
@@ -274,8 +281,12 @@ async function placeOrder(
       throw conflict(`Stok ${line.nama_produk} ${line.variant_name} tidak mencukupi.`);
     }
   }
-  const mark = await bumpStockVersion(trx);
-  return { order, change: { variantIds: priced.map((line) => line.variant_id), mark } };
+  const variantIds = priced.map((line) => line.variant_id);
+  // PostgreSQL: the version is raised just after the commit, so a popular product's row is held for its update and
+  // the commit alone (a crash in between leaves other processes' copies a change behind until the next one).
+  // SQLite's write lock holds the whole database anyway.
+  if (isPostgres(trx)) return { order, variantIds };
+  return { order, variantIds, mark: await bumpStockVersion(trx) };
 }
 
 /** "KLV-20261219-000123": the Jakarta date of the order and its number. */

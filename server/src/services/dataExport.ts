@@ -62,6 +62,7 @@ export async function exportUserData(db: Kysely<Database>, userId: number, origi
       .where('user_id', '=', userId)
       .orderBy('id')
       .execute(),
+    app_events: await db.selectFrom('user_events').selectAll().where('user_id', '=', userId).orderBy('id').execute(),
     one_time_codes: await db
       .selectFrom('otp_codes')
       .select(['id', 'purpose', 'created_at', 'expires_at', 'used_at'])

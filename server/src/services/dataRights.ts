@@ -76,7 +76,7 @@ export async function eraseAccount(
     refuseWhileUnderWay(await ordersUnderWay(trx, userId));
     await inTransaction(trx);
 
-    for (const table of ['cart_items', 'addresses', 'sessions', 'privacy_consents', 'order_messages'] as const) {
+    for (const table of ['cart_items', 'addresses', 'sessions', 'privacy_consents', 'order_messages', 'user_events'] as const) {
       await trx.deleteFrom(table).where('user_id', '=', userId).execute();
     }
     await trx.deleteFrom('courier_positions').where('courier_id', '=', userId).execute();

@@ -56,10 +56,13 @@ export class OrderNotifier {
     private readonly log: FastifyBaseLogger,
     /** Called when the push service says a recipient's device token is gone for good. */
     private readonly forgetToken: (to: PushRecipient) => Promise<void> = async () => {},
+    /** Also hands each message to the recipient's open event streams (the web build has no push). */
+    private readonly recordEvent: (to: PushRecipient, message: PushMessage) => Promise<void> = async () => {},
   ) {}
 
   notify(recipients: PushRecipient[], message: PushMessage): void {
     for (const to of recipients) {
+      this.recordEvent(to, message).catch((error: unknown) => this.log.warn({ err: error, userId: to.userId }, 'stream event not recorded'));
       let pending: Promise<void>;
       try {
         pending = this.sender.send(to, message);

@@ -96,7 +96,12 @@ export function setUpOrders(app: FastifyInstance, settings: Settings, overrides:
     db: app.db,
     clock: app.clock,
     gateway,
-    notifier: new OrderNotifier(sender, app.log, (to) => forgetDeviceToken(app.db, to)),
+    notifier: new OrderNotifier(
+      sender,
+      app.log,
+      (to) => forgetDeviceToken(app.db, to),
+      (to, message) => app.events.record(to.userId, message),
+    ),
     whatsapp,
     log: app.log,
     checkoutsInFlight: new Map(),

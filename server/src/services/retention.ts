@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { deleteIdleSessions } from './sessions.ts';
+import { deleteOldEvents } from './userEvents.ts';
 
 const DAY_MS = 86_400_000;
 /** A courier's last position is kept this long after their last delivery ended. */
@@ -11,12 +12,13 @@ export interface RetentionRules {
 }
 
 /**
- * Deletes what is kept no longer: idle sessions, and courier positions reported more than 30 days ago by a
+ * Deletes what is kept no longer: idle sessions, stream events older than a day, and courier positions reported more than 30 days ago by a
  * courier with no delivery under way (a courier's row holds only their last report, so its age is the time
  * since their last delivery).
  */
 export async function applyRetention(db: Kysely<Database>, now: Date, rules: RetentionRules): Promise<void> {
   await deleteIdleSessions(db, now, rules.sessionIdleDays);
+  await deleteOldEvents(db, now);
   const cutoff = new Date(now.getTime() - COURIER_POSITION_KEEP_DAYS * DAY_MS).toISOString();
   await db
     .deleteFrom('courier_positions')

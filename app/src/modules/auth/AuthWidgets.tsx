@@ -5,6 +5,7 @@ import { AppColors } from '../../core/AppColors';
 import { Poppins } from '../../core/AppTheme';
 import { useScale } from '../../core/scale';
 import { AppIcon } from '../../widget/AppIcon';
+import { touchTarget } from '../../widget/accessibility';
 
 /** Green page with a header band and a white card that scrolls in front of it. */
 export function AuthPage({ appBar, header, children }: { appBar?: ReactNode; header: ReactNode; children: ReactNode }) {
@@ -26,7 +27,7 @@ export function AuthAppBar({ title, onBack }: { title: string; onBack: () => voi
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.appBar, { paddingTop: insets.top + 8 }]}>
-      <Pressable onPress={onBack} accessibilityRole="button" accessibilityLabel="Kembali" hitSlop={8}>
+      <Pressable onPress={onBack} accessibilityRole="button" accessibilityLabel="Kembali" hitSlop={8} style={touchTarget}>
         <AppIcon name="ic_back" width={scale.w(30)} height={scale.h(30)} />
       </Pressable>
       <View style={{ width: scale.w(5) }} />

@@ -12,6 +12,7 @@ import { ignoreBack, useSystemBack } from '../../core/useSystemBack';
 import { pushPlatform } from '../../platform/push';
 import { AuthController } from './AuthController';
 import { AuthField, AuthPage, authText, FieldLabel, Gap, MainButton } from './AuthWidgets';
+import { linkProps, touchTarget } from '../../widget/accessibility';
 
 /** Asks for notification permission and stores the device's push token as text ("null" when there is none). */
 export async function checkToken(): Promise<void> {
@@ -24,6 +25,8 @@ export async function checkToken(): Promise<void> {
   }
   await SessionBox.write('xFcmTokenKelvora', String(token));
 }
+
+const openRegister = () => pushScreen('Register');
 
 export const LoginScreen = observer(function LoginScreen() {
   const auth = ServiceRegistry.find(AuthController);
@@ -50,7 +53,7 @@ export const LoginScreen = observer(function LoginScreen() {
           <View style={styles.pictureArea}>
             <Gap h={30} />
             <Gap h={15} />
-            <Image source={require('../../../assets/icon.png')} style={{ height: scale.h(152), width: '100%' }} contentFit="contain" />
+            <Image source={require('../../../assets/icon.png')} style={{ height: scale.h(152), width: '100%' }} contentFit="contain" accessibilityLabel="Kelvora" />
           </View>
           <View style={styles.band}>
             <Text style={authText.headerTitle}>Sign In</Text>
@@ -76,7 +79,7 @@ export const LoginScreen = observer(function LoginScreen() {
       <MainButton title="Masuk Sekarang" busy={auth.isLoading} onPress={loginButton} />
       <View style={{ height: 20 }} />
       <Text style={authText.prompt}>Belum punya akun? </Text>
-      <Pressable onPress={() => pushScreen('Register')} accessibilityRole="link">
+      <Pressable onPress={openRegister} {...linkProps(openRegister)} style={touchTarget}>
         <Text style={authText.link}>Daftar disini</Text>
       </Pressable>
     </AuthPage>

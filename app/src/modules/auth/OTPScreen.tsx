@@ -24,6 +24,7 @@ import { useSystemBack } from '../../core/useSystemBack';
 import { showSnackbar } from '../../widget/Snackbar';
 import { AuthController } from './AuthController';
 import { AuthAppBar, AuthPage, authText, Gap, MainButton } from './AuthWidgets';
+import { linkProps, touchTarget } from '../../widget/accessibility';
 
 
 const CODE_LENGTH = 5;
@@ -108,6 +109,7 @@ export const OTPScreen = observer(function OTPScreen({ route }: NativeStackScree
       position: 'bottom',
     });
   };
+  const resend = () => void _resendOTP();
 
   /** `raw` is what the field now holds; only digits pass, and a filled box keeps its digit. */
   const _onChangeText = (raw: string, index: number) => {
@@ -216,7 +218,7 @@ export const OTPScreen = observer(function OTPScreen({ route }: NativeStackScree
       {otpCode.length === CODE_LENGTH && _buildSubmitButton()}
       <Gap h={30} />
       <Gap h={10} />
-      <Pressable onPress={() => void _resendOTP()} accessibilityRole="link">
+      <Pressable onPress={resend} {...linkProps(resend)} style={touchTarget}>
         <Text style={styles.resend}>Kirim Ulang Kode</Text>
       </Pressable>
       <Gap h={20} />

@@ -13,6 +13,9 @@ import { ignoreBack, useSystemBack } from '../../core/useSystemBack';
 import { AppIcon } from '../../widget/AppIcon';
 import { AuthAppBar, AuthField, AuthPage, authText, FieldLabel, Gap, MainButton } from './AuthWidgets';
 import { AuthController } from './AuthController';
+import { checkboxProps, linkProps, touchTarget } from '../../widget/accessibility';
+
+const openPrivacyNotice = () => void urlLauncher.open(privacyNoticeUrl(), 'platformDefault');
 
 export const RegisterScreen = observer(function RegisterScreen() {
   const auth = ServiceRegistry.find(AuthController);
@@ -116,9 +119,7 @@ export const RegisterScreen = observer(function RegisterScreen() {
       </Labelled>
       <View style={consentStyles.row}>
         <Pressable
-          accessibilityRole="checkbox"
-          accessibilityState={{ checked: agreed }}
-          aria-checked={agreed}
+          {...checkboxProps(agreed, () => setAgreed((value) => !value))}
           accessibilityLabel="Saya menyetujui Kebijakan Privasi"
           onPress={() => setAgreed((value) => !value)}
           style={consentStyles.tick}
@@ -126,7 +127,7 @@ export const RegisterScreen = observer(function RegisterScreen() {
           <MaterialIcons name={agreed ? 'check-box' : 'check-box-outline-blank'} size={24} color="#2E7D32" />
           <Text style={consentStyles.text}>Saya menyetujui</Text>
         </Pressable>
-        <Pressable accessibilityRole="link" onPress={() => void urlLauncher.open(privacyNoticeUrl(), 'platformDefault')} style={consentStyles.link}>
+        <Pressable {...linkProps(openPrivacyNotice)} onPress={openPrivacyNotice} style={[consentStyles.link, touchTarget]}>
           <Text style={consentStyles.linkText}>Kebijakan Privasi</Text>
         </Pressable>
       </View>
@@ -134,7 +135,7 @@ export const RegisterScreen = observer(function RegisterScreen() {
       <MainButton title="Daftar Sekarang" busy={auth.isLoading} onPress={registerButton} />
       <View style={{ height: 20 }} />
       <Text style={authText.prompt}>Sudah punya akun? </Text>
-      <Pressable onPress={popScreen} accessibilityRole="link">
+      <Pressable onPress={popScreen} {...linkProps(popScreen)} style={touchTarget}>
         <Text style={authText.link}>Login disini</Text>
       </Pressable>
     </AuthPage>

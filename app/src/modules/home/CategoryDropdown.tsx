@@ -34,9 +34,9 @@ export function CategoryDropdown({ entries, selectedValue, selectedName, onChoos
         )}
         <MaterialIcons name="arrow-drop-down" size={24} color={AppColors.iconGrey} />
       </Pressable>
-      <Modal transparent visible={open} animationType="fade" onRequestClose={() => setOpen(false)}>
+      <Modal transparent visible={open} animationType="fade" onRequestClose={() => setOpen(false)} aria-label="Pilih kategori">
         <Pressable style={styles.backdrop} onPress={() => setOpen(false)}>
-          <View style={styles.menu}>
+          <View style={styles.menu} role="menu" aria-label="Kategori">
             <FlatList
               data={entries}
               keyExtractor={(entry, index) => `${index}:${entry.value}`}

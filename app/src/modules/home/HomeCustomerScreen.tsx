@@ -48,7 +48,9 @@ export const HomeCustomerScreen = observer(function HomeCustomerScreen() {
   return (
     <View style={styles.screen} testID="home-customer-screen">
       <View style={[styles.header, { paddingTop: insets.top + 12 }]}>
-        <Text style={styles.headerTitle}>Kelvora Online</Text>
+        <Text style={styles.headerTitle} role="heading" aria-level={1}>
+          Kelvora Online
+        </Text>
         <View style={[styles.cartIcon, { top: insets.top + 4 }]}>
           <CartBadgeIcon count={home.cart.totalQuantity} onPress={openCart} />
         </View>
@@ -58,7 +60,9 @@ export const HomeCustomerScreen = observer(function HomeCustomerScreen() {
           <Text style={styles.greetingText}>Selamat Datang,</Text>
         </View>
         <Text style={styles.headline}>Mau belanja apa hari ini?</Text>
-        <Text style={styles.sectionTitle}>Daftar Produk</Text>
+        <Text style={styles.sectionTitle} role="heading" aria-level={2}>
+          Daftar Produk
+        </Text>
         <View style={styles.filters}>
           <CategoryDropdown
             entries={categoryEntries(home.categories)}

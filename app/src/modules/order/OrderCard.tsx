@@ -7,6 +7,7 @@ import { AppColors } from '../../core/AppColors';
 import { Poppins } from '../../core/AppTheme';
 import type { Order } from '../../models/Order';
 import { deliveryTimeText } from '../../models/OrderDeliverySlot';
+import { linkProps, MIN_TOUCH } from '../../widget/accessibility';
 import type { OrderPageController } from './OrderPageController';
 import { PaymentUnderReviewNote } from './PaymentUnderReviewNote';
 import { _formatCountdown, _getStatusColor, _getStatusOrderColor, _getStatusOrderText, _getStatusText, formatOrderDate } from './orderStatus';
@@ -27,8 +28,14 @@ export function StatusChip({ text, color }: { text: string; color: string }) {
  */
 export const OrderCard = memo(function OrderCard({ order, page }: { order: Order; page: OrderPageController }) {
   const count = order.items.length;
+  const open = () => page.openDetail(order);
   return (
-    <Pressable style={styles.card} onPress={() => page.openDetail(order)} testID={`order-card-${order.id}`}>
+    <Pressable
+      {...linkProps(open)}
+      style={styles.card}
+      onPress={open}
+      testID={`order-card-${order.id}`}
+    >
       <View style={styles.header}>
         <View style={styles.headerStart}>
           <Text style={styles.title}>{`Order #${order.id}`}</Text>
@@ -39,12 +46,14 @@ export const OrderCard = memo(function OrderCard({ order, page }: { order: Order
             <StatusChip text={_getStatusOrderText(order.statusOrder)} color={_getStatusOrderColor(order.statusOrder)} />
           )}
           {order.statusOrder === 'delivering' && (
-            <Pressable accessibilityRole="button" style={styles.track} onPress={() => page._openTracking(order)}>
-              <Text style={styles.trackText}>Lacak Pesanan</Text>
+            <Pressable accessibilityRole="button" style={styles.hit} onPress={() => page._openTracking(order)}>
+              <View style={styles.track}>
+                <Text style={styles.trackText}>Lacak Pesanan</Text>
+              </View>
             </Pressable>
           )}
           {order.statusOrder === 'delivered' && (
-            <Pressable accessibilityRole="button" hitSlop={6} onPress={() => page.askConfirmDelivery(order)}>
+            <Pressable accessibilityRole="button" hitSlop={6} style={styles.hit} onPress={() => page.askConfirmDelivery(order)}>
               <Text style={styles.received}>Barang Diterima</Text>
             </Pressable>
           )}
@@ -115,6 +124,8 @@ const styles = StyleSheet.create({
   title: { fontFamily: Poppins.semiBold, fontSize: 15, color: AppColors.black, marginBottom: 4 },
   chip: { borderWidth: 1, borderRadius: 12, paddingHorizontal: 8, paddingVertical: 2, marginBottom: 4 },
   chipText: { fontFamily: Poppins.medium, fontSize: 11 },
+  // a 44-point hit area around a smaller drawing, taking no more room than the drawing
+  hit: { minHeight: MIN_TOUCH, justifyContent: 'center', alignItems: 'flex-end', marginVertical: -10 },
   track: { backgroundColor: AppColors.green, borderRadius: 6, paddingHorizontal: 10, paddingVertical: 4, marginTop: 2 },
   trackText: { fontFamily: Poppins.medium, fontSize: 12, color: AppColors.white },
   received: { fontFamily: Poppins.semiBold, fontSize: 12, color: AppColors.green, marginTop: 4 },

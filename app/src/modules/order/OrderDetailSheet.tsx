@@ -13,6 +13,7 @@ import { pushScreen } from '../../core/navigation';
 import { ServiceRegistry } from '../../core/ServiceRegistry';
 import type { Order } from '../../models/Order';
 import { deliveryTimeText } from '../../models/OrderDeliverySlot';
+import { hitArea, webOnly } from '../../widget/accessibility';
 import { PaymentUnderReviewNote } from './PaymentUnderReviewNote';
 import type { OrderPageController } from './OrderPageController';
 import { _getStatusText, _isDeliveredStatus, formatOrderDate } from './orderStatus';
@@ -25,16 +26,19 @@ export const OrderDetailSheet = observer(function OrderDetailSheet({ order, page
   const details = order.customerDetails;
   const close = () => page.closeDetail();
   return (
-    <Modal transparent visible animationType="slide" onRequestClose={close}>
+    <Modal transparent visible animationType="slide" onRequestClose={close} aria-label={`Detail Pesanan #${order.id}`}>
       <Pressable style={styles.backdrop} onPress={close} accessible={false}>
         <Pressable style={[styles.sheet, { paddingBottom: insets.bottom + 16 }]} onPress={() => undefined} testID="order-detail-sheet">
           <View style={styles.header}>
-            <Text style={styles.title}>Detail Pesanan</Text>
-            <Pressable accessibilityRole="button" accessibilityLabel="Tutup" hitSlop={8} onPress={close}>
+            <Text style={styles.title} role="heading">
+              Detail Pesanan
+            </Text>
+            <Pressable accessibilityRole="button" accessibilityLabel="Tutup" hitSlop={8} onPress={close} style={hitArea(24)}>
               <MaterialIcons name="close" size={24} color={AppColors.black} />
             </Pressable>
           </View>
-          <ScrollView>
+          {/* a tab stop, so the keyboard can scroll it when it holds no button */}
+          <ScrollView {...webOnly({ tabIndex: 0 })}>
             <Row label="Order ID" value={`#${order.id}`} />
             <Row label="No. Pesanan" value={order.orderId} />
             <Row label="Tanggal" value={formatOrderDate(order.createdAt)} />

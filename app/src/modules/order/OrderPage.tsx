@@ -88,15 +88,17 @@ export const OrderPage = observer(function OrderPage() {
   return (
     <View style={styles.screen}>
       <View style={[styles.bar, { paddingTop: insets.top }]}>
-        <Text style={styles.barTitle}>Pesanan Saya</Text>
-        <View style={styles.tabs} accessibilityRole="tablist">
+        <Text style={styles.barTitle} role="heading">
+          Pesanan Saya
+        </Text>
+        <View style={styles.tabs} role="tablist">
           {ORDER_TABS.map((tab) => {
             const active = page.activeTab === tab;
             return (
               <Pressable
                 key={tab}
-                accessibilityRole="tab"
-                accessibilityState={{ selected: active }}
+                role="tab"
+                aria-selected={active}
                 onPress={() => page.selectTab(tab)}
                 style={[styles.tab, active && styles.tabActive]}
               >
@@ -146,9 +148,9 @@ const styles = StyleSheet.create({
   bar: { backgroundColor: AppColors.green },
   barTitle: { textAlign: 'center', paddingVertical: 14, fontFamily: Poppins.semiBold, fontSize: 18, color: AppColors.white },
   tabs: { flexDirection: 'row' },
-  tab: { flex: 1, alignItems: 'center', paddingVertical: 10, borderBottomWidth: 3, borderBottomColor: 'transparent' },
+  tab: { flex: 1, alignItems: 'center', justifyContent: 'center', minHeight: 44, paddingVertical: 10, borderBottomWidth: 3, borderBottomColor: 'transparent' },
   tabActive: { borderBottomColor: AppColors.white },
-  tabText: { fontFamily: Poppins.medium, fontSize: 13, color: 'rgba(255,255,255,0.7)' },
+  tabText: { fontFamily: Poppins.medium, fontSize: 13, color: 'rgba(255,255,255,0.95)' },
   tabTextActive: { color: AppColors.white },
   body: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },

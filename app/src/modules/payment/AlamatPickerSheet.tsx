@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppColors } from '../../core/AppColors';
 import { Poppins } from '../../core/AppTheme';
 import type { Alamat } from '../../models/Alamat';
+import { hitArea, useRadioGroup } from '../../widget/accessibility';
 
 export interface AlamatPickerSheetProps {
   addresses: readonly Alamat[];
@@ -17,25 +18,29 @@ export interface AlamatPickerSheetProps {
 /** The sheet "Pilih Alamat Pengiriman": one card per address, the chosen one marked. */
 export function AlamatPickerSheet({ addresses, selectedId, onChoose, onClose, onAdd }: AlamatPickerSheetProps) {
   const insets = useSafeAreaInsets();
+  const chosenAlamat = addresses.find((alamat) => alamat.id === selectedId) ?? null;
+  const radio = useRadioGroup(addresses, chosenAlamat, onChoose);
   return (
-    <Modal transparent visible animationType="slide" onRequestClose={onClose}>
+    <Modal transparent visible animationType="slide" onRequestClose={onClose} aria-label="Pilih Alamat Pengiriman">
       <Pressable style={styles.backdrop} onPress={onClose} accessible={false}>
         <Pressable style={[styles.sheet, { paddingBottom: insets.bottom + 16 }]} onPress={() => undefined} testID="alamat-sheet">
           <View style={styles.handle} />
           <View style={styles.header}>
-            <Text style={styles.title}>Pilih Alamat Pengiriman</Text>
-            <Pressable accessibilityRole="button" accessibilityLabel="Tutup" hitSlop={8} onPress={onClose}>
+            <Text style={styles.title} nativeID="alamat-sheet-title" role="heading">
+              Pilih Alamat Pengiriman
+            </Text>
+            <Pressable accessibilityRole="button" accessibilityLabel="Tutup" hitSlop={8} onPress={onClose} style={hitArea(24)}>
               <MaterialIcons name="close" size={24} color={AppColors.black} />
             </Pressable>
           </View>
-          <ScrollView>
+          <ScrollView role="radiogroup" aria-labelledby="alamat-sheet-title">
             {addresses.map((alamat) => {
               const chosen = alamat.id === selectedId;
               return (
                 <Pressable
                   key={alamat.id}
-                  accessibilityRole="radio"
-                  accessibilityState={{ checked: chosen }}
+                  {...radio(alamat)}
+                  aria-label={`${alamat.namaAlamat}, penerima ${alamat.penerima}`}
                   onPress={() => onChoose(alamat)}
                   style={[styles.card, chosen && styles.cardChosen]}
                   testID={`alamat-choice-${alamat.id}`}

@@ -90,6 +90,20 @@ describe('CheckoutPage', () => {
     expect(screen.getByLabelText('Nomor Telepon').props.value).toBe('081234567890');
   });
 
+  it('says which payment method is chosen, as radios in one group, and a bad field carries its error', async () => {
+    await open();
+    const methods = ['Bayar Online', 'Cash on Delivery (COD)'];
+    const chosen = () => methods.filter((name) => screen.queryByRole('radio', { name, checked: true }) !== null);
+    expect(chosen()).toEqual(['Bayar Online']);
+    fireEvent.press(screen.getByRole('radio', { name: 'Cash on Delivery (COD)' }));
+    expect(chosen()).toEqual(['Cash on Delivery (COD)']);
+    fireEvent.changeText(screen.getByLabelText('Email'), 'sari@kelvora');
+    fireEvent.press(button());
+    const error = await screen.findByText('Format email tidak valid');
+    expect(error.props.role).toBe('alert');
+    expect(screen.getByLabelText('Email').props.accessibilityHint).toBe('Format email tidak valid');
+  });
+
   it('without an address says so and keeps the button disabled; the picker reports none saved', async () => {
     addresses = [];
     const server = await open();

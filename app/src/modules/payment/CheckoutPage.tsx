@@ -11,6 +11,7 @@ import { Poppins, textFieldStyle } from '../../core/AppTheme';
 import { popScreen } from '../../core/navigation';
 import { ServiceRegistry } from '../../core/ServiceRegistry';
 import { PaymentMethod } from '../../models/PaymentMethod';
+import { hitArea, touchTarget, type RadioProps, useFieldError, useRadioGroup } from '../../widget/accessibility';
 import { AlamatPickerSheet, DefaultBadge } from './AlamatPickerSheet';
 import { CheckoutPageController } from './CheckoutPageController';
 import { DeliverySlotSection } from './DeliverySlotSection';
@@ -56,7 +57,7 @@ export const CheckoutPage = observer(function CheckoutPage() {
     <View style={[styles.screen, { paddingTop: insets.top }]} testID="checkout-page">
       {!page.isProcessing && (
         <View style={styles.bar}>
-          <Pressable accessibilityRole="button" accessibilityLabel="Kembali" hitSlop={8} onPress={popScreen}>
+          <Pressable accessibilityRole="button" accessibilityLabel="Kembali" hitSlop={8} onPress={popScreen} style={hitArea(24)}>
             <MaterialIcons name="arrow-back" size={24} color={AppColors.black} />
           </Pressable>
           <Text style={styles.barTitle}>Checkout</Text>
@@ -129,7 +130,7 @@ const AddressSection = observer(function AddressSection({ page }: Section) {
       <View style={styles.headingRow}>
         <Text style={styles.heading}>Alamat Pengiriman</Text>
         {alamat && (
-          <Pressable accessibilityRole="button" hitSlop={8} onPress={() => void page._showAlamatPicker()}>
+          <Pressable accessibilityRole="button" hitSlop={8} onPress={() => void page._showAlamatPicker()} style={touchTarget}>
             <Text style={styles.link}>Ganti</Text>
           </Pressable>
         )}
@@ -167,23 +168,35 @@ const AddressSection = observer(function AddressSection({ page }: Section) {
   );
 });
 
+const METHODS = [PaymentMethod.online, PaymentMethod.cod] as const;
+
 const PaymentMethodSection = observer(function PaymentMethodSection({ page }: Section) {
+  const radio = useRadioGroup(METHODS, page.paymentMethod, (method) => page.setPaymentMethod(method));
   return (
     <Card>
-      <Text style={styles.heading}>Metode Pembayaran</Text>
-      <MethodChoice page={page} method={PaymentMethod.online} title="Bayar Online" subtitle="Bayar sekarang dengan Midtrans" />
-      <MethodChoice page={page} method={PaymentMethod.cod} title="Cash on Delivery (COD)" subtitle="Bayar saat barang diterima" />
+      <Text style={styles.heading} nativeID="payment-method-heading">
+        Metode Pembayaran
+      </Text>
+      <View role="radiogroup" aria-labelledby="payment-method-heading">
+        <MethodChoice page={page} radio={radio(PaymentMethod.online)} method={PaymentMethod.online} title="Bayar Online" subtitle="Bayar sekarang dengan Midtrans" />
+        <MethodChoice page={page} radio={radio(PaymentMethod.cod)} method={PaymentMethod.cod} title="Cash on Delivery (COD)" subtitle="Bayar saat barang diterima" />
+      </View>
     </Card>
   );
 });
 
-const MethodChoice = observer(function MethodChoice({ page, method, title, subtitle }: Section & { method: PaymentMethod; title: string; subtitle: string }) {
+const MethodChoice = observer(function MethodChoice({
+  page,
+  radio,
+  method,
+  title,
+  subtitle,
+}: Section & { radio: RadioProps; method: PaymentMethod; title: string; subtitle: string }) {
   const chosen = page.paymentMethod === method;
   return (
     <Pressable
-      accessibilityRole="radio"
-      accessibilityLabel={title}
-      accessibilityState={{ checked: chosen }}
+      {...radio}
+      aria-label={title}
       onPress={() => page.setPaymentMethod(method)}
       style={styles.method}
     >
@@ -208,11 +221,13 @@ const BuyerForm = observer(function BuyerForm({ page }: Section) {
 });
 
 function Field(props: { label: string; value: string; onChange(text: string): void; error: string | null; keyboardType?: KeyboardTypeOptions }) {
+  const described = useFieldError(props.error);
   return (
     <View style={styles.field}>
       <Text style={styles.fieldLabel}>{props.label}</Text>
       <TextInput
         accessibilityLabel={props.label}
+        {...described.input}
         value={props.value}
         onChangeText={props.onChange}
         keyboardType={props.keyboardType ?? 'default'}
@@ -221,7 +236,11 @@ function Field(props: { label: string; value: string; onChange(text: string): vo
         cursorColor={AppColors.green}
         selectionColor={AppColors.green}
       />
-      {props.error !== null && <Text style={styles.fieldError}>{props.error}</Text>}
+      {props.error !== null && (
+        <Text style={styles.fieldError} {...described.message}>
+          {props.error}
+        </Text>
+      )}
     </View>
   );
 }
@@ -263,6 +282,7 @@ const TransactionSummary = observer(function TransactionSummary({ page }: Sectio
           accessibilityState={{ disabled: page.isProcessing }}
           disabled={page.isProcessing}
           hitSlop={8}
+          style={hitArea(24)}
           onPress={() => void page._refreshStatusManual()}
         >
           <MaterialIcons name="refresh" size={24} color={page.isProcessing ? AppColors.grey : AppColors.green} />

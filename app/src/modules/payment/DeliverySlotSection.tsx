@@ -5,6 +5,7 @@ import type { DeliverySlotController } from '../../controllers/DeliverySlotContr
 import { AppColors } from '../../core/AppColors';
 import { Poppins } from '../../core/AppTheme';
 import type { DeliverySlot } from '../../models/DeliverySlot';
+import { useRadioGroup, type RadioProps } from '../../widget/accessibility';
 
 // Text on white that reads at 4.5:1.
 const GREEN_TEXT = '#2e7d32';
@@ -12,12 +13,16 @@ const FULL_TEXT = '#b71c1c';
 
 /** "Secepatnya" or a window of today or the next two days; full windows are shown but cannot be chosen. */
 export const DeliverySlotSection = observer(function DeliverySlotSection({ slots }: { slots: DeliverySlotController }) {
+  // the keyboard moves among the windows that can be chosen
+  const choosable = [null, ...slots.slots.filter((slot) => !slot.full)];
+  const current = choosable.find((slot) => (slot === null ? slots.selected === null : slot.key === slots.selected?.key)) ?? null;
+  const radio = useRadioGroup(choosable, current, (slot) => slots.choose(slot));
   return (
     <View style={styles.card} role="radiogroup" aria-label="Waktu Pengiriman" testID="delivery-slots">
       <Text style={styles.heading}>Waktu Pengiriman</Text>
-      <SlotChoice slots={slots} slot={null} />
+      <SlotChoice slots={slots} slot={null} radio={radio(null)} />
       {slots.slots.map((slot) => (
-        <SlotChoice key={slot.key} slots={slots} slot={slot} />
+        <SlotChoice key={slot.key} slots={slots} slot={slot} radio={slot.full ? undefined : radio(slot)} />
       ))}
       {slots.isLoading && slots.slots.length === 0 && (
         <View style={styles.loading}>
@@ -30,13 +35,14 @@ export const DeliverySlotSection = observer(function DeliverySlotSection({ slots
   );
 });
 
-const SlotChoice = observer(function SlotChoice({ slots, slot }: { slots: DeliverySlotController; slot: DeliverySlot | null }) {
+const SlotChoice = observer(function SlotChoice({ slots, slot, radio }: { slots: DeliverySlotController; slot: DeliverySlot | null; radio?: RadioProps }) {
   const chosen = slot === null ? slots.selected === null : slots.selected?.key === slot.key;
   const full = slot?.full ?? false;
   const title = slot === null ? 'Secepatnya' : slot.label;
   const note = slot === null ? 'Diantar segera setelah pesanan siap' : full ? 'Penuh' : `Sisa ${slot.remaining} tempat`;
   return (
     <Pressable
+      {...radio}
       role="radio"
       aria-checked={chosen}
       aria-disabled={full}

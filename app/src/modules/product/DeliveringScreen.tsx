@@ -72,7 +72,7 @@ const LocationCard = observer(function LocationCard({ location }: { location: Co
 
 function LocationSentDialog({ onClose }: { onClose(): void }) {
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={onClose}>
+    <Modal transparent visible animationType="fade" onRequestClose={onClose} aria-label="Sukses">
       <View style={styles.backdrop}>
         <View style={styles.dialog} accessibilityRole="alert">
           <Text style={styles.dialogTitle}>Sukses</Text>

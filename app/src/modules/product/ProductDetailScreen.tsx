@@ -69,7 +69,7 @@ export const ProductDetailScreen = observer(function ProductDetailScreen({ route
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppColors.white },
   bar: { flexDirection: 'row', alignItems: 'center', height: 52, paddingHorizontal: 8 },
-  back: { width: 40, alignItems: 'center' },
+  back: { width: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   barTitle: { flex: 1, textAlign: 'center', fontFamily: 'Poppins_500Medium', fontSize: 16, color: AppColors.black },
   body: { padding: 16 },
   picture: { alignItems: 'center', marginBottom: 12 },

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { groupThousands } from '../../common/money';
 import { AppColors } from '../../core/AppColors';
 import type { Variant } from '../../models/Variant';
+import { checkboxProps, hitArea } from '../../widget/accessibility';
 import type { ProductDetailController } from './ProductDetailController';
 
 /** "1 kg (500 gr)": the weight only with a unit, the unit alone when there is no weight. */
@@ -22,15 +23,23 @@ export const VariantTile = observer(function VariantTile({ variant, detail }: { 
   const selected = quantity !== undefined;
   // the same buttons sit on every tile: the hint tells a screen reader which product and variant they change
   const hint = `${detail.product.namaProduk}, ${variantLabel(variant)}`;
+  const toggle = () => detail._toggleVariant(variant);
+  // the whole tile takes a tap; its keyboard and screen-reader control is the text part, beside the buttons
   return (
     <Pressable
       style={[styles.tile, selected && styles.selected, disabled && styles.disabled]}
-      onPress={() => detail._toggleVariant(variant)}
+      onPress={toggle}
       disabled={disabled}
-      accessibilityState={{ disabled, selected }}
+      focusable={false}
       testID={`variant-tile-${variant.id}`}
     >
-      <View style={styles.info}>
+      <Pressable
+        style={styles.info}
+        onPress={toggle}
+        disabled={disabled}
+        {...checkboxProps(selected, toggle)}
+        aria-disabled={disabled}
+      >
         <View style={styles.labelRow}>
           <Text style={styles.label}>{variantLabel(variant)}</Text>
           {variant.hasDiscount && (
@@ -51,7 +60,7 @@ export const VariantTile = observer(function VariantTile({ variant, detail }: { 
           <Text style={[styles.stock, variant.stok < 1 && styles.red]}>{`Stok: ${variant.stok}`}</Text>
           {!variant.tersedia && <Text style={[styles.stock, styles.red, styles.unavailable]}>Tidak tersedia</Text>}
         </View>
-      </View>
+      </Pressable>
       {disabled ? (
         <MaterialIcons name="block" size={26} color={AppColors.grey} testID="variant-blocked" />
       ) : selected ? (
@@ -61,6 +70,7 @@ export const VariantTile = observer(function VariantTile({ variant, detail }: { 
             accessibilityLabel="Kurangi"
             accessibilityHint={hint}
             hitSlop={6}
+            style={hitArea(26)}
             onPress={() => detail._updateQuantity(variant.id, quantity - 1)}
           >
             <MaterialIcons name="remove-circle-outline" size={26} color={AppColors.red} />
@@ -73,13 +83,14 @@ export const VariantTile = observer(function VariantTile({ variant, detail }: { 
             accessibilityState={{ disabled: quantity >= variant.stok }}
             disabled={quantity >= variant.stok}
             hitSlop={6}
+            style={hitArea(26)}
             onPress={() => detail._updateQuantity(variant.id, quantity + 1)}
           >
             <MaterialIcons name="add-circle-outline" size={26} color={quantity >= variant.stok ? AppColors.grey : AppColors.green} />
           </Pressable>
         </View>
       ) : (
-        <Pressable accessibilityRole="button" accessibilityLabel="Pilih varian" accessibilityHint={hint} hitSlop={6} onPress={() => detail._toggleVariant(variant)}>
+        <Pressable accessibilityRole="button" accessibilityLabel="Pilih varian" accessibilityHint={hint} hitSlop={6} style={hitArea(26)} onPress={toggle}>
           <MaterialIcons name="add-shopping-cart" size={26} color={AppColors.green} />
         </Pressable>
       )}

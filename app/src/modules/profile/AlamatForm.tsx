@@ -2,7 +2,6 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Checkbox } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppColors } from '../../core/AppColors';
 import { Poppins } from '../../core/AppTheme';
@@ -10,6 +9,7 @@ import { popScreen } from '../../core/navigation';
 import { pushForResult } from '../../core/screenResult';
 import type { Alamat } from '../../models/Alamat';
 import type { LocationResult } from '../../models/LocationResult';
+import { checkboxProps } from '../../widget/accessibility';
 import { ConfirmDialog } from '../../widget/ConfirmDialog';
 import { AlamatFormController } from './AlamatFormController';
 import { BarIcon, FormField, ProfileAppBar, WideButton } from './ProfileWidgets';
@@ -62,13 +62,17 @@ export const AlamatForm = observer(function AlamatForm({ editing, onDone = popSc
           ) : null}
 
           <Pressable
-            accessibilityRole="checkbox"
-            accessibilityState={{ checked: form.isDefault }}
-            accessibilityLabel="Jadikan alamat utama"
+            {...checkboxProps(form.isDefault, () => form.setDefault(!form.isDefault))}
+            aria-label="Jadikan alamat utama"
             onPress={() => form.setDefault(!form.isDefault)}
             style={styles.defaultRow}
           >
-            <Checkbox.Android status={form.isDefault ? 'checked' : 'unchecked'} color={AppColors.green} onPress={() => form.setDefault(!form.isDefault)} />
+            <MaterialIcons
+              name={form.isDefault ? 'check-box' : 'check-box-outline-blank'}
+              size={24}
+              color={form.isDefault ? AppColors.green : AppColors.labelGrey}
+              style={styles.checkbox}
+            />
             <View style={styles.defaultText}>
               <Text style={styles.defaultTitle}>Jadikan alamat utama</Text>
               <Text style={styles.defaultHint}>Alamat ini akan digunakan sebagai alamat default</Text>
@@ -110,7 +114,8 @@ const styles = StyleSheet.create({
   pickedText: { fontFamily: Poppins.regular, fontSize: 13, color: AppColors.black, marginTop: 2 },
   coordinates: { flexDirection: 'row', gap: 12 },
   coordinate: { flex: 1 },
-  defaultRow: { flexDirection: 'row', alignItems: 'center', marginVertical: 12 },
+  defaultRow: { flexDirection: 'row', alignItems: 'center', marginVertical: 12, minHeight: 44 },
+  checkbox: { padding: 6 },
   defaultText: { flex: 1, marginLeft: 4 },
   defaultTitle: { fontFamily: Poppins.medium, fontSize: 14, color: AppColors.black },
   defaultHint: { fontFamily: Poppins.regular, fontSize: 12, color: AppColors.labelGrey },

@@ -49,7 +49,7 @@ export const EditProfileScreen = observer(function EditProfileScreen({ route }: 
         </View>
       </ScrollView>
       {form.sheetOpen ? (
-        <Modal transparent visible animationType="slide" onRequestClose={() => form.dismissSheet()}>
+        <Modal transparent visible animationType="slide" onRequestClose={() => form.dismissSheet()} aria-label="Pilih foto profil">
           <Pressable style={styles.sheetBackdrop} onPress={() => form.dismissSheet()} accessibilityLabel="Tutup pilihan foto">
             <Pressable style={[styles.sheet, { paddingBottom: 12 + insets.bottom }]} onPress={() => undefined}>
               <SheetRow icon="photo-camera" label="Kamera" onPress={() => void form.choose('camera')} />
@@ -96,6 +96,7 @@ function RemotePhoto({ url, label }: { url: string; label: string }) {
         source={{ uri: url }}
         style={styles.slotImage}
         contentFit="cover"
+        accessibilityLabel={label}
         testID="photo-slot-current"
         onLoad={() => setPhase('shown')}
         onError={() => setPhase('failed')}

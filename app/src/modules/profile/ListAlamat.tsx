@@ -10,6 +10,7 @@ import { ServiceRegistry } from '../../core/ServiceRegistry';
 import type { Alamat } from '../../models/Alamat';
 import { ProfileControler } from './ProfileControler';
 import { ProfileAppBar, WideButton } from './ProfileWidgets';
+import { hitArea, linkProps } from '../../widget/accessibility';
 
 /** The customer's delivery addresses. */
 export const ListAlamat = observer(function ListAlamat() {
@@ -57,7 +58,7 @@ export const ListAlamat = observer(function ListAlamat() {
 
 function AlamatCard({ alamat, onOpen }: { alamat: Alamat; onOpen: () => void }) {
   return (
-    <Pressable style={styles.card} onPress={onOpen} accessibilityRole="button" testID={`alamat-${alamat.id}`}>
+    <Pressable style={styles.card} onPress={onOpen} {...linkProps(onOpen)} testID={`alamat-${alamat.id}`}>
       <View style={styles.cardText}>
         <Text style={styles.cardTitle}>
           {alamat.namaAlamat}
@@ -65,7 +66,7 @@ function AlamatCard({ alamat, onOpen }: { alamat: Alamat; onOpen: () => void }) 
         </Text>
         <Text style={styles.cardDetail}>{alamat.detail}</Text>
       </View>
-      <Pressable accessibilityRole="button" accessibilityLabel="Ubah alamat" onPress={onOpen} hitSlop={8} style={styles.editIcon}>
+      <Pressable accessibilityRole="button" accessibilityLabel="Ubah alamat" onPress={onOpen} hitSlop={8} style={[styles.editIcon, hitArea(34)]}>
         <MaterialIcons name="edit" size={22} color={AppColors.green} />
       </Pressable>
     </Pressable>

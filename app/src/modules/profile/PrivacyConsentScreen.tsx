@@ -14,8 +14,11 @@ import { AccountController } from './AccountController';
 import { endSession } from './endSession';
 import { DARK_GREEN } from './PrivacyScreen';
 import { ProfileAppBar, WideButton } from './ProfileWidgets';
+import { linkProps, touchTarget } from '../../widget/accessibility';
 
 /** Asked once, after the sign-in of an account that has not agreed to the current privacy notice. */
+const openPrivacyNotice = () => void urlLauncher.open(privacyNoticeUrl(), 'platformDefault');
+
 export const PrivacyConsentScreen = observer(function PrivacyConsentScreen() {
   const [account] = useState(() => ServiceRegistry.put(new AccountController()));
   const [version, setVersion] = useState<string | null>(null);
@@ -50,7 +53,7 @@ export const PrivacyConsentScreen = observer(function PrivacyConsentScreen() {
           Sebelum melanjutkan, mohon baca dan setujui Kebijakan Privasi Kelvora: data apa yang kami simpan, untuk apa, berapa
           lama, dan cara Anda mengunduh atau menghapusnya.
         </Text>
-        <Pressable accessibilityRole="link" onPress={() => void urlLauncher.open(privacyNoticeUrl(), 'platformDefault')} style={styles.link}>
+        <Pressable {...linkProps(openPrivacyNotice)} onPress={openPrivacyNotice} style={[styles.link, touchTarget]}>
           <Text style={styles.linkText}>Baca Kebijakan Privasi</Text>
         </Pressable>
         <WideButton title="Saya Setuju" color={DARK_GREEN} busy={account.isLoading || version === null} onPress={() => void agree()} />

@@ -14,6 +14,9 @@ import { showSnackbar } from '../../widget/Snackbar';
 import { AccountController } from './AccountController';
 import { endSession } from './endSession';
 import { ProfileAppBar, WideButton } from './ProfileWidgets';
+import { linkProps, touchTarget } from '../../widget/accessibility';
+
+const openPrivacyNotice = () => void urlLauncher.open(privacyNoticeUrl(), 'platformDefault');
 
 export const DARK_GREEN = '#2E7D32';
 export const DARK_RED = '#C62828';
@@ -85,7 +88,7 @@ export const PrivacyScreen = observer(function PrivacyScreen() {
           <Text style={styles.text}>
             Kami menyimpan data Anda sesuai Kebijakan Privasi. Anda berhak mengunduh dan menghapus data Anda kapan saja.
           </Text>
-          <Pressable accessibilityRole="link" onPress={() => void urlLauncher.open(privacyNoticeUrl(), 'platformDefault')} style={styles.link}>
+          <Pressable {...linkProps(openPrivacyNotice)} onPress={openPrivacyNotice} style={[styles.link, touchTarget]}>
             <Text style={styles.linkText}>Baca Kebijakan Privasi</Text>
           </Pressable>
         </View>

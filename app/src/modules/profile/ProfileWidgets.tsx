@@ -4,6 +4,7 @@ import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, TextInput, View,
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppColors } from '../../core/AppColors';
 import { Poppins, textFieldStyle } from '../../core/AppTheme';
+import { useFieldError } from '../../widget/accessibility';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -63,6 +64,7 @@ export function FormField({
   lines?: number;
   style?: object;
 }) {
+  const described = useFieldError(error);
   return (
     <View style={[styles.field, style]}>
       <Text style={styles.label}>{label}</Text>
@@ -75,9 +77,14 @@ export function FormField({
         multiline={lines > 1}
         numberOfLines={lines}
         accessibilityLabel={label}
+        {...described.input}
         style={[styles.input, lines > 1 && { minHeight: 22 * lines + 20, textAlignVertical: 'top' }, error ? styles.inputError : null]}
       />
-      {error ? <Text style={styles.error}>{error}</Text> : null}
+      {error ? (
+        <Text style={styles.error} {...described.message}>
+          {error}
+        </Text>
+      ) : null}
     </View>
   );
 }
@@ -101,7 +108,7 @@ export function WideButton({ title, onPress, busy = false, color = AppColors.gre
 /** A modal progress circle; `onDismiss` makes a tap outside close it. */
 export function ProgressDialog({ color = AppColors.green, onDismiss, transparent = false }: { color?: string; onDismiss?: () => void; transparent?: boolean }) {
   return (
-    <Modal transparent visible animationType="none" onRequestClose={() => onDismiss?.()}>
+    <Modal transparent visible animationType="none" onRequestClose={() => onDismiss?.()} aria-label="Memproses">
       <Pressable
         style={[styles.progressBackdrop, transparent && { backgroundColor: 'transparent' }]}
         onPress={onDismiss}

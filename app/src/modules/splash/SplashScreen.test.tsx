@@ -5,6 +5,7 @@ import { replaceStack } from '../../core/navigation';
 import { ServiceRegistry } from '../../core/ServiceRegistry';
 import { SplashBinding } from './SplashBinding';
 import { SplashScreen } from './SplashScreen';
+import { RouteBackend } from '../../../test/routeBackend';
 
 jest.mock('../../core/navigation', () => ({ replaceStack: jest.fn(), pushScreen: jest.fn(), popScreen: jest.fn() }));
 jest.mock('../../platform/launchScreen', () => ({ launchScreen: { shownForMs: jest.fn(() => 0) } }));
@@ -47,6 +48,23 @@ describe('SplashScreen', () => {
     if (left > 0) expect(replaceStack).not.toHaveBeenCalled();
     act(() => jest.advanceTimersByTime(1));
     expect(replaceStack).toHaveBeenCalledWith('Login');
+  });
+
+  it.each<[string, () => void, string[]]>([
+    ['a signed-in customer', () => SessionBox.write('isLogedIn', true), ['GET /products', 'GET /cart']],
+    ['a courier', () => (SessionBox.write('isLogedIn', true), SessionBox.write('isKurir', true)), []],
+    ['a signed-out visitor', () => undefined, []],
+  ])('while it shows, starts the catalogue and the cart for %s', async (_name, arrange, asked) => {
+    const server = new RouteBackend()
+      .on('GET /products', { success: true, data: { products: [] } })
+      .on('GET /cart', { success: true, data: { items: [] } });
+    arrange();
+    render(<SplashScreen />);
+    await act(async () => {
+      await Promise.resolve();
+    });
+    expect(replaceStack).not.toHaveBeenCalled();
+    expect(server.sent.map((r) => `${r.method} ${r.url}`).sort()).toEqual([...asked].sort());
   });
 
   it('never navigates once closed before its timer fires', () => {

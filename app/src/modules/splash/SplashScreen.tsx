@@ -8,6 +8,7 @@ import { takeOpenedPath } from '../../core/webLinking';
 import { useScale } from '../../core/scale';
 import { launchScreen } from '../../platform/launchScreen';
 import { stackForPath } from './resumeStack';
+import { startSignedInLoads } from './signedInLoads';
 
 export const SPLASH_MS = 4000;
 
@@ -37,6 +38,7 @@ export function SplashScreen() {
   const scale = useScale();
 
   useEffect(() => {
+    startSignedInLoads();
     // the four seconds count from when the splash first showed, on the web while the code was still arriving
     const timer = setTimeout(() => void checkIsLogin(), Math.max(0, SPLASH_MS - launchScreen.shownForMs()));
     return () => clearTimeout(timer);

@@ -4,6 +4,7 @@ import { Poppins } from '../../core/AppTheme';
 import { AppColors } from '../../core/AppColors';
 import type { Order } from '../../models/Order';
 import { deliveryTimeText } from '../../models/OrderDeliverySlot';
+import { linkProps, MIN_TOUCH } from '../accessibility';
 import { openAddressOnMap, openCustomerWhatsApp } from './courierLinks';
 
 interface CourierOrderRowProps {
@@ -38,6 +39,8 @@ export function CourierOrderRow({ order, chipText, onChip, onRowPress, onCashPai
   const customer = order.customerDetails;
   const buyer = `${customer.firstName} ${customer.lastName}`;
   const recipient = recipientOtherThanBuyer(order);
+  const openWhatsApp = () => openCustomerWhatsApp(customer.addressPhone);
+  const openMap = () => openAddressOnMap(customer.lat, customer.lon);
   const content = (
     <>
       <View style={styles.texts}>
@@ -47,23 +50,30 @@ export function CourierOrderRow({ order, chipText, onChip, onRowPress, onCashPai
         <Text style={styles.slot}>{`Antar: ${deliveryTimeText(order.deliverySlot)}`}</Text>
         {isCashOrder(order) && <Text style={styles.cod}>Bayar di tempat</Text>}
         {onCashPaid && order.status === 'pending' && isCashOrder(order) && (
-          <Pressable style={[styles.chip, styles.greenChip]} onPress={onCashPaid} accessibilityRole="button">
-            <Text style={styles.chipText}>{'> Sudah Bayar COD'}</Text>
+          <Pressable style={[styles.hit, styles.greenHit]} onPress={onCashPaid} accessibilityRole="button">
+            <View style={[styles.chip, styles.greenChip]}>
+              <Text style={styles.chipText}>{'> Sudah Bayar COD'}</Text>
+            </View>
           </Pressable>
         )}
-        <Pressable style={styles.phone} onPress={() => openCustomerWhatsApp(customer.addressPhone)} accessibilityRole="link">
+        <Pressable
+          style={styles.phone}
+          onPress={openWhatsApp}
+          {...linkProps(openWhatsApp)}
+          aria-label={`WhatsApp ${customer.addressPhone ?? ''}`}
+        >
           <Text style={styles.detail}>{customer.addressPhone ?? ''}</Text>
           <MaterialCommunityIcons name="whatsapp" size={18} color={AppColors.green} style={styles.waIcon} />
         </Pressable>
-        <Text style={styles.detail}>
-          {customer.detail ?? ''}{' '}
-          <Text style={styles.mapLink} onPress={() => openAddressOnMap(customer.lat, customer.lon)} accessibilityRole="link">
-            Lihat di peta
-          </Text>
-        </Text>
+        <Text style={styles.detail}>{customer.detail ?? ''}</Text>
+        <Pressable style={styles.mapHit} onPress={openMap} {...linkProps(openMap)}>
+          <Text style={[styles.detail, styles.mapLink]}>Lihat di peta</Text>
+        </Pressable>
       </View>
-      <Pressable style={[styles.chip, styles.blueChip]} onPress={onChip} accessibilityRole="button">
-        <Text style={styles.chipText}>{chipText}</Text>
+      <Pressable style={styles.hit} onPress={onChip} accessibilityRole="button">
+        <View style={[styles.chip, styles.blueChip]}>
+          <Text style={styles.chipText}>{chipText}</Text>
+        </View>
       </Pressable>
     </>
   );
@@ -78,7 +88,7 @@ export function CourierOrderRow({ order, chipText, onChip, onRowPress, onCashPai
   }
   // No button role: the row holds buttons of its own, and the web would nest <button>s.
   return (
-    <Pressable style={styles.row} onPress={onRowPress} testID={testID}>
+    <Pressable style={styles.row} onPress={onRowPress} {...linkProps(onRowPress)} testID={testID}>
       {content}
     </Pressable>
   );
@@ -101,7 +111,11 @@ const styles = StyleSheet.create({
   name: { fontFamily: Poppins.medium, fontSize: 14, color: AppColors.black },
   cod: { fontFamily: Poppins.bold, fontSize: 13, color: AppColors.red },
   slot: { fontFamily: Poppins.medium, fontSize: 13, color: AppColors.courierBlue },
-  phone: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', marginTop: 2 },
+  phone: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', minHeight: MIN_TOUCH },
+  mapHit: { alignSelf: 'flex-start', minHeight: MIN_TOUCH, justifyContent: 'center' },
+  // 44-point hit areas around the smaller chips
+  hit: { minHeight: MIN_TOUCH, justifyContent: 'center' },
+  greenHit: { alignSelf: 'flex-start' },
   waIcon: { marginLeft: 6 },
   detail: { fontFamily: Poppins.regular, fontSize: 13, color: AppColors.labelGrey },
   mapLink: { color: AppColors.green, textDecorationLine: 'underline' },

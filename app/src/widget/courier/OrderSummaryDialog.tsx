@@ -20,7 +20,7 @@ interface OrderSummaryDialogProps {
 export function OrderSummaryDialog({ order, title, text, extraText, confirmLabel, onConfirm, onCancel }: OrderSummaryDialogProps) {
   const customer = order.customerDetails;
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={onCancel ?? onConfirm}>
+    <Modal transparent visible animationType="fade" onRequestClose={onCancel ?? onConfirm} aria-label={title}>
       <View style={styles.backdrop}>
         <View style={styles.card} accessibilityRole="alert" testID="order-summary-dialog">
           <View style={styles.heading}>

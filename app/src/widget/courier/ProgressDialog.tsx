@@ -5,7 +5,7 @@ import { AppColors } from '../../core/AppColors';
 /** A green spinner and a text that nothing but the caller closes. */
 export function ProgressDialog({ text }: { text: string }) {
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={() => undefined}>
+    <Modal transparent visible animationType="fade" onRequestClose={() => undefined} aria-label="Memproses">
       <View style={styles.backdrop}>
         <View style={styles.card} accessibilityRole="progressbar" accessibilityLabel={text} testID="progress-dialog">
           <ActivityIndicator color={AppColors.green} size="large" />
