@@ -9,6 +9,7 @@ import type { Order } from '../../models/Order';
 import { deliveryTimeText } from '../../models/OrderDeliverySlot';
 import { linkProps, MIN_TOUCH } from '../../widget/accessibility';
 import type { OrderPageController } from './OrderPageController';
+import { PaymentUnderReviewNote } from './PaymentUnderReviewNote';
 import { _formatCountdown, _getStatusColor, _getStatusOrderColor, _getStatusOrderText, _getStatusText, formatOrderDate } from './orderStatus';
 
 const CHIPPED_DELIVERY = ['waiting_pickup', 'delivering', 'delivered', 'completed'];
@@ -83,9 +84,11 @@ const PaymentLines = observer(function PaymentLines({ order, page }: { order: Or
   const pending = page.isPending(order);
   const expired = page.isExpired(order);
   const cod = page.isCashOnDelivery(order);
-  const payable = pending && !expired && !cod;
+  const underReview = order.isPaymentUnderReview;
+  const payable = pending && !expired && !cod && !underReview;
   return (
     <>
+      {underReview && <PaymentUnderReviewNote />}
       {payable && (
         <View style={styles.line}>
           <MaterialIcons name="timer" size={16} color={AppColors.orange} />
