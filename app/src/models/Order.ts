@@ -29,9 +29,16 @@ export class Order {
     /** The delivery window chosen at checkout; null: as soon as possible. */
     readonly deliverySlot: OrderDeliverySlot | null = null,
     readonly fulfilment: OrderFulfilment = OrderFulfilment.none,
+    /** The gateway's fraud verdict on a card payment; "challenge" while the bank reviews it. */
+    readonly fraudStatus: string | null = null,
     /** The courier's photo of the handed-over goods, a path on the backend ("/uploads/delivery/..."); null: none. */
     readonly deliveryPhoto: string | null = null,
   ) {}
+
+  /** Paid by card, but the bank is still checking the payment: not to be paid again, nor counted down. */
+  get isPaymentUnderReview(): boolean {
+    return this.status === 'pending' && this.fraudStatus === 'challenge';
+  }
 
   static fromJson(json: unknown): Order {
     const r = new JsonReader(json, 'Order');
@@ -54,6 +61,7 @@ export class Order {
       paidAt === null ? null : parseDateTime(paidAt, 'Order.paid_at'),
       slot === null ? null : OrderDeliverySlot.fromJson(slot),
       OrderFulfilment.fromOrderJson(requireObject(json, 'Order')),
+      r.textOrNull('fraud_status'),
       r.textOrNull('delivery_photo'),
     );
   }
@@ -76,6 +84,7 @@ export class Order {
       this.paidAt,
       this.deliverySlot,
       this.fulfilment,
+      this.fraudStatus,
       this.deliveryPhoto,
     );
   }
