@@ -1,1 +1,0 @@
-__d(function(g,r,i,a,m,e,d){"use strict";Object.defineProperty(e,'__esModule',{value:!0}),e.AddAlamatScreen=function({route:u}){const s=(0,n.useScreenResult)(u.params);return(0,o.jsx)(t.AlamatForm,{editing:null,onDone:()=>s.close(!0)})};var n=r(d[0]),t=r(d[1]),o=r(d[2])},720,[730,754,203]);

@@ -1,1 +1,0 @@
-__d(function(g,r,i,a,m,e,d){"use strict";Object.defineProperty(e,'__esModule',{value:!0}),e.EditAlamatScreen=function({route:u}){const[c]=(0,t.useState)(()=>n.Alamat.fromJson(u.params.alamat));return(0,s.jsx)(o.AlamatForm,{editing:c})};var t=r(d[0]),n=r(d[1]),o=r(d[2]),s=r(d[3])},721,[30,752,754,203]);
