@@ -102,9 +102,8 @@ export const PrivacyScreen = observer(function PrivacyScreen() {
             value={account.whatsAppUpdates ?? true}
             disabled={account.whatsAppUpdates === null || account.isLoading}
             onValueChange={(enabled) => void toggleWhatsApp(enabled)}
+            // a switch says its role and state by itself; given again here, the web nests a second switch around it
             accessibilityLabel="Kabar pesanan lewat WhatsApp"
-            role="switch"
-            aria-checked={account.whatsAppUpdates ?? true}
             trackColor={{ true: DARK_GREEN, false: '#9E9E9E' }}
             style={styles.switch}
           />
