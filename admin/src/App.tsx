@@ -1,4 +1,7 @@
 import CategoryIcon from '@mui/icons-material/Category';
+import EventBusyIcon from '@mui/icons-material/EventBusy';
+import ScheduleIcon from '@mui/icons-material/Schedule';
+import SpellcheckIcon from '@mui/icons-material/Spellcheck';
 import HistoryIcon from '@mui/icons-material/History';
 import Inventory2Icon from '@mui/icons-material/Inventory2';
 import LocalShippingIcon from '@mui/icons-material/LocalShipping';
@@ -15,10 +18,12 @@ import { SignedInLayout } from './layout/SignedInLayout';
 import { LoginPage } from './login/LoginPage';
 import { AuditList } from './resources/audit';
 import { CategoryCreate, CategoryEdit, CategoryList } from './resources/categories';
+import { DayOffCreate, DayOffEdit, DayOffList, DeliveryWindowCreate, DeliveryWindowEdit, DeliveryWindowList } from './resources/delivery';
 import { OrderList, OrderShow } from './resources/orders';
 import { CourierCreate, CourierList, CustomerList } from './resources/people';
 import { ProductCreate, ProductEdit, ProductList } from './resources/products';
 import { SellerCreate, SellerEdit, SellerList } from './resources/sellers';
+import { SynonymCreate, SynonymEdit, SynonymList } from './resources/synonyms';
 import { VariantShow } from './resources/variants';
 
 export function App({ dataProvider = defaultDataProvider }: { dataProvider?: DataProvider }) {
@@ -58,6 +63,17 @@ export function App({ dataProvider = defaultDataProvider }: { dataProvider?: Dat
       <Resource name="sellers" options={{ label: 'Penjual' }} list={SellerList} create={SellerCreate} edit={SellerEdit} icon={StorefrontIcon} recordRepresentation="nama" />
       <Resource name="customers" options={{ label: 'Pelanggan' }} list={CustomerList} icon={PeopleIcon} recordRepresentation="name" />
       <Resource name="couriers" options={{ label: 'Kurir' }} list={CourierList} create={CourierCreate} icon={LocalShippingIcon} recordRepresentation="name" />
+      <Resource
+        name="delivery-windows"
+        options={{ label: 'Waktu Pengiriman' }}
+        list={DeliveryWindowList}
+        create={DeliveryWindowCreate}
+        edit={DeliveryWindowEdit}
+        icon={ScheduleIcon}
+      />
+      <Resource name="delivery-days-off" options={{ label: 'Hari Libur' }} list={DayOffList} create={DayOffCreate} edit={DayOffEdit} icon={EventBusyIcon} />
+      <Resource name="delivery-slots" recordRepresentation="label" />
+      <Resource name="search-synonyms" options={{ label: 'Sinonim Pencarian' }} list={SynonymList} create={SynonymCreate} edit={SynonymEdit} icon={SpellcheckIcon} />
       <Resource name="audit" options={{ label: 'Audit' }} list={AuditList} icon={HistoryIcon} />
     </Admin>
   );

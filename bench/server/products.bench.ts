@@ -9,11 +9,13 @@ import autocannon from 'autocannon';
 import { startBenchServer } from '../support/serverProcess.ts';
 
 const here = __dirname;
-const CONNECTIONS = 50;
+const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
 const WARMUP_S = 3;
 const DURATION_S = Number(process.env.BENCH_DURATION ?? 10);
 // the answer as a phone asks for it, and as a client without compression gets it
-const CODINGS = ['br, gzip', 'identity'] as const;
+const CODINGS = process.env.BENCH_ONLY === 'seed-br' ? (['br, gzip'] as const) : (['br, gzip', 'identity'] as const);
+/** BENCH_ONLY=seed-br: the seed catalogue asked with brotli only (the per-request overhead's target). */
+const CATALOGUES = process.env.BENCH_ONLY === 'seed-br' ? ['seed'] : ['seed', '10000'];
 
 /** The answer's bytes as sent (fetch would undo the compression). */
 function rawGet(url: string, acceptEncoding: string): Promise<{ body: Buffer; headers: http.IncomingHttpHeaders & Record<string, string | undefined> }> {
@@ -69,7 +71,7 @@ async function main() {
   console.log(`GET /api/products, ${CONNECTIONS} connections, ${WARMUP_S}s warm-up, ${DURATION_S}s measured, Node ${process.version}, ${os.cpus().length} CPUs`);
   console.log('(the server and the raw baseline each run in a process of their own; autocannon runs in this one)');
   const rows = [];
-  for (const catalogue of ['seed', '10000']) {
+  for (const catalogue of CATALOGUES) {
     const server = await startBenchServer({ BENCH_CATALOGUE: catalogue });
     for (const coding of CODINGS) rows.push({ products: server.products, ...(await compare(catalogue === 'seed' ? 'seed' : '10k', server.origin, coding)) });
     await server.stop();

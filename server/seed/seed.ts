@@ -116,6 +116,30 @@ export async function seedIfEmpty(db: Kysely<Database>, settings: Pick<Settings,
           .execute();
       }
     }
+    // A week of delivery windows (WIB) for the checkout to offer; the console edits them.
+    await trx
+      .insertInto('delivery_windows')
+      .values(
+        [0, 1, 2, 3, 4, 5, 6].flatMap((weekday) =>
+          DEMO_WINDOWS.map(([starts_at, ends_at]) => ({
+            weekday,
+            on_date: null,
+            starts_at,
+            ends_at,
+            capacity: 10,
+            cutoff_minutes: 60,
+            created_at: now,
+            updated_at: now,
+          })),
+        ),
+      )
+      .execute();
   });
   return true;
 }
+
+const DEMO_WINDOWS = [
+  ['08:00', '10:00'],
+  ['10:00', '12:00'],
+  ['16:00', '18:00'],
+] as const;

@@ -48,6 +48,17 @@ describe('security headers', () => {
       assert.equal(res.headers['strict-transport-security'], undefined, `${url}: no HSTS outside production`);
     }
   });
+
+  test('the catalogue, public data only, gets the headers data needs and a policy that allows nothing', async () => {
+    for (const url of ['/api/products', '/api/products/categories']) {
+      const res = await t.app.inject({ url });
+      const csp = directives(res.headers['content-security-policy']);
+      assert.deepEqual(csp.get('default-src'), ["'none'"], url);
+      assert.deepEqual(csp.get('frame-ancestors'), ["'none'"], url);
+      assert.equal(res.headers['x-content-type-options'], 'nosniff', url);
+      assert.equal(res.headers['cross-origin-resource-policy'], 'same-origin', url);
+    }
+  });
 });
 
 describe('security headers in production', () => {
@@ -60,6 +71,8 @@ describe('security headers in production', () => {
   test('HSTS, upgraded requests and the configured tile server', async () => {
     const res = await t.app.inject({ url: '/' });
     assert.match(String(res.headers['strict-transport-security']), /max-age=\d{7,}/);
+    const data = await t.app.inject({ url: '/api/products' });
+    assert.equal(data.headers['strict-transport-security'], res.headers['strict-transport-security'], 'HSTS on data too');
     const csp = directives(res.headers['content-security-policy']);
     assert.ok(csp.has('upgrade-insecure-requests'));
     assert.ok(csp.get('img-src')?.includes('https://*.tiles.example.org'));

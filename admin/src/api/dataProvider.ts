@@ -1,7 +1,7 @@
 import jsonServerProvider from 'ra-data-json-server';
 import type { CreateParams, DataProvider, GetManyReferenceParams, RaRecord, UpdateParams } from 'react-admin';
 import { ADMIN_API, httpClient } from './http';
-import type { Dashboard, OrderDetail, OrderTotals, PictureUpload, ReconcileResult, StockAdjustment } from './types';
+import type { Dashboard, LineAdjustment, OrderDetail, OrderTotals, PictureUpload, ReconcileResult, StockAdjustment, SubstituteCandidate } from './types';
 
 type Client = typeof httpClient;
 
@@ -11,6 +11,8 @@ export interface ConsoleDataProvider extends DataProvider {
   /** expectedCourierId: the courier the page showed (null for none); a 409 says the order has moved on since. */
   assignCourier(id: number, courierId: number, expectedCourierId: number | null): Promise<OrderDetail>;
   flagRefund(id: number): Promise<OrderDetail>;
+  adjustLine(id: number, itemId: number, change: LineAdjustment): Promise<OrderDetail>;
+  substitutes(id: number, itemId: number): Promise<SubstituteCandidate[]>;
   /** Staff's verdict on a card payment held for fraud review; the gateway's answer decides. */
   reviewPayment(id: number, decision: 'approve' | 'deny'): Promise<OrderDetail>;
   clearPaymentFlag(id: number): Promise<OrderDetail>;
@@ -84,6 +86,10 @@ export function consoleDataProvider(client: Client = httpClient, apiUrl = ADMIN_
     assignCourier: (id, courierId, expectedCourierId) =>
       post<OrderDetail>(`/orders/${id}/courier`, { courier_id: courierId, expected_courier_id: expectedCourierId }),
     flagRefund: (id) => post<OrderDetail>(`/orders/${id}/refund`),
+    adjustLine: (id, itemId, change) => post<OrderDetail>(`/orders/${id}/lines/${itemId}`, change),
+    async substitutes(id, itemId) {
+      return (await client(`${apiUrl}/orders/${id}/lines/${itemId}/substitutes`)).json as SubstituteCandidate[];
+    },
     reviewPayment: (id, decision) => post<OrderDetail>(`/orders/${id}/${decision}`),
     clearPaymentFlag: (id) => post<OrderDetail>(`/orders/${id}/flag/clear`),
     reconcilePayments: () => post<ReconcileResult>('/payments/reconcile'),

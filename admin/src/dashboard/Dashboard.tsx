@@ -62,6 +62,25 @@ export function Dashboard() {
           <Grid size={12}>
             <PaymentAttention flags={board.payment_flags} onReconciled={() => setRound((n) => n + 1)} />
           </Grid>
+          {board.today_windows && (
+            <Grid size={12}>
+              <Card>
+                <CardContent>
+                  <Typography variant="h6">Pesanan per waktu pengiriman hari ini</Typography>
+                  <List dense>
+                    {board.today_windows.map((w) => (
+                      <ListItemButton key={w.id} component={Link} to={filterLink({ delivery_slot: w.id })}>
+                        <ListItemText
+                          primary={w.label}
+                          secondary={w.capacity === null ? `${w.orders} pesanan` : `${w.orders} dari ${w.capacity} pesanan`}
+                        />
+                      </ListItemButton>
+                    ))}
+                  </List>
+                </CardContent>
+              </Card>
+            </Grid>
+          )}
           <Grid size={12}>
             <Card>
               <CardContent>

@@ -5,6 +5,7 @@ import {
   DateInput,
   FunctionField,
   List,
+  ReferenceInput,
   SelectInput,
   Show,
   SimpleShowLayout,
@@ -21,6 +22,7 @@ import {
 import { Datagrid } from '../fields/Datagrid';
 import { DateField, NumberField } from '../fields/localeFields';
 import type { ConsoleDataProvider } from '../api/dataProvider';
+import { OrderPacking } from './orderPacking';
 import type { OrderDetail, OrderRow, OrderTotals } from '../api/types';
 import { StatusField } from '../fields/StatusField';
 import { DELIVERY_STATUS_CHOICES, DELIVERY_STATUS_LABELS, METHOD_CHOICES, PAYMENT_STATUS_CHOICES, PAYMENT_STATUS_LABELS, rupiah } from '../format';
@@ -38,6 +40,9 @@ const filters = [
   <DateInput source="created_at_gte" label="Dari tanggal" key="created_at_gte" />,
   <DateInput source="created_at_lte" label="Sampai tanggal" key="created_at_lte" />,
   <TextInput source="phone" label="No. HP pelanggan" key="phone" />,
+  <ReferenceInput source="delivery_slot" reference="delivery-slots" key="delivery_slot">
+    <SelectInput label="Waktu pengiriman" optionText="label" />
+  </ReferenceInput>,
   <TextInput source="q" label="No. pesanan" alwaysOn key="q" />,
   <SelectInput source="attention" label="Perlu perhatian" choices={ATTENTION_CHOICES} key="attention" />,
 ];
@@ -84,6 +89,7 @@ export function OrderList() {
         <StatusField source="status_order" label="Pengiriman" labels={DELIVERY_STATUS_LABELS} />
         <FunctionField source="total_amount" label="Total" render={(o: OrderRow) => rupiah(o.total_amount)} />
         <TextField source="courier_name" label="Kurir" emptyText="-" sortable={false} />
+        <TextField source="delivery_slot" label="Waktu antar" emptyText="Secepatnya" sortable={false} />
       </Datagrid>
     </List>
   );
@@ -206,6 +212,7 @@ export function OrderShow() {
         <FunctionField label="Total" render={(o: OrderDetail) => rupiah(o.total_amount)} />
         <TextField source="courier_name" label="Kurir" emptyText="-" />
         <OrderActions />
+        <OrderPacking />
         <ArrayField source="order.items" label="Barang">
           <Datagrid bulkActionButtons={false}>
             <TextField source="product_name" label="Produk" />

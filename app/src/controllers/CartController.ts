@@ -11,6 +11,7 @@ import type { CustomerDetails } from '../models/CustomerDetails';
 import type { DeliverySlotChoice } from '../models/DeliverySlot';
 import type { Order } from '../models/Order';
 import type { PaymentMethod } from '../models/PaymentMethod';
+import type { SubstitutionChoice } from '../models/SubstitutionChoice';
 import type { Product } from '../models/Product';
 import type { Variant } from '../models/Variant';
 import { CartRepository } from '../repository/CartRepository';
@@ -39,6 +40,8 @@ const orderFingerprint = (order: Order) => fingerprint([...order.items]);
 export class CartController {
   readonly repository: CartRepository;
   readonly cartItems = observable.array<CartItem>([], { deep: false });
+  /** Substitution choices sent and not yet read back, by line id. */
+  readonly choiceOverrides = observable.map<number, SubstitutionChoice>();
   isLoading = false;
   errorMessage = '';
   private readonly cartLoad = new InFlightLoad();
@@ -169,6 +172,7 @@ export class CartController {
     customerDetails: CustomerDetails,
     paymentMethod: PaymentMethod,
     deliverySlot: DeliverySlotChoice | null = null,
+    courierNote: string | null = null,
   ): Promise<CheckoutResponse | null> {
     if (this.cartItems.length === 0) {
       // MD2 has no tertiary colours: the secondary (accent) ones stand in
@@ -179,10 +183,10 @@ export class CartController {
     const lines = cartFingerprint(this.cartItems);
     if (this.checkoutAttempt?.lines !== lines) this.checkoutAttempt = { lines, key: newIdempotencyKey() };
     const key = this.checkoutAttempt.key;
-    let result = await this.repository.checkout(customerDetails, paymentMethod, key, deliverySlot);
+    let result = await this.repository.checkout(customerDetails, paymentMethod, key, deliverySlot, courierNote);
     if (result.isFailure && isTransportFailure(result.failure.code)) {
       const made = await this.orderMadeFrom(lines);
-      if (made) result = await this.recoverCheckout(made, customerDetails, paymentMethod, key, deliverySlot);
+      if (made) result = await this.recoverCheckout(made, customerDetails, paymentMethod, key, deliverySlot, courierNote);
     }
     const response = result.fold<CheckoutResponse | null>(
       (failure) => {
@@ -223,11 +227,31 @@ export class CartController {
     paymentMethod: PaymentMethod,
     key: string,
     deliverySlot: DeliverySlotChoice | null,
+    courierNote: string | null,
   ): Promise<ApiResult<CheckoutResponse>> {
     console.log(`Checkout answer lost; order ${made.orderId} was made`);
-    const again = await this.repository.checkout(customerDetails, paymentMethod, key, deliverySlot);
+    const again = await this.repository.checkout(customerDetails, paymentMethod, key, deliverySlot, courierNote);
     if (!again.isFailure && again.value.orderId === made.orderId) return again;
     return ApiResult.success(new CheckoutResponse(made.orderId, null, null));
+  }
+
+  /** The line's choice as shown: the one just picked until the server's cart says it back. */
+  substitutionOf(line: CartItem): SubstitutionChoice {
+    return (line.id !== null && this.choiceOverrides.get(line.id)) || line.substitution;
+  }
+
+  /** Saves what to do when the line runs short; the list stays on screen meanwhile. */
+  async setSubstitution(id: number, choice: SubstitutionChoice): Promise<boolean> {
+    runInAction(() => this.choiceOverrides.set(id, choice));
+    const result = await this.repository.setSubstitution(id, choice);
+    if (result.isFailure) {
+      runInAction(() => this.choiceOverrides.delete(id));
+      showSnackbar({ title: 'Error', message: result.failure.message, tone: 'error', position: 'bottom' });
+      return false;
+    }
+    await this._loadCartSilent();
+    runInAction(() => this.choiceOverrides.delete(id));
+    return true;
   }
 
   /** One change of a line: on success the cart is re-read in the background. */

@@ -10,6 +10,8 @@ export class DeliverySlotController {
   selected: DeliverySlot | null = null;
   isLoading = false;
   errorMessage = '';
+  /** Why the choice moved after a refusal; shown beside the windows until the next choice. */
+  notice = '';
 
   constructor(private readonly repository = new DeliverySlotRepository()) {
     makeObservable(this, {
@@ -17,6 +19,7 @@ export class DeliverySlotController {
       selected: observableRef,
       isLoading: observable,
       errorMessage: observable,
+      notice: observable,
       choose: action,
     });
   }
@@ -51,6 +54,7 @@ export class DeliverySlotController {
   choose(slot: DeliverySlot | null): void {
     if (slot?.full) return;
     this.selected = slot;
+    this.notice = '';
   }
 
   /**
@@ -66,15 +70,10 @@ export class DeliverySlotController {
       this.slots.find((slot) => !slot.full && slot.startsAt.getTime() >= refused.startsAt.getTime() && slot.key !== refused.key) ??
       this.slots.find((slot) => !slot.full);
     this.choose(next ?? null);
-    showSnackbar({
-      title: 'Waktu Pengiriman',
-      message: next
-        ? `${refused.label} sudah penuh. Kami pilihkan ${next.label}; tekan tombol pesan sekali lagi.`
-        : `${refused.label} sudah penuh dan tidak ada waktu lain yang tersedia. Pesanan akan dikirim secepatnya.`,
-      tone: 'info',
-      position: 'bottom',
-      durationMs: 6000,
-      queue: true,
-    });
+    const notice = next
+      ? `${refused.label} sudah penuh. Kami pilihkan ${next.label}; tekan tombol pesan sekali lagi.`
+      : `${refused.label} sudah penuh dan tidak ada waktu lain yang tersedia. Pesanan akan dikirim secepatnya.`;
+    runInAction(() => (this.notice = notice));
+    showSnackbar({ title: 'Waktu Pengiriman', message: notice, tone: 'info', position: 'bottom', durationMs: 6000, queue: true });
   }
 }

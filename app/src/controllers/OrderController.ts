@@ -1,4 +1,5 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
+import type { ApiResult } from '../common/ApiResult';
 import { isJsonObject } from '../models/json';
 import type { Order } from '../models/Order';
 import { CartRepository } from '../repository/CartRepository';
@@ -46,6 +47,27 @@ export class OrderController {
     );
     this.set({ isLoading: false });
     console.log(`ORDER CONTROLLER: loadOrders completed, total orders: ${this.orders.length}`);
+  }
+
+  /** Cancels an order no courier has taken; '' when the server did, else its message. */
+  cancelOrder(orderId: string): Promise<string> {
+    return this.changeOrder(() => this.repository.cancelOrder(orderId));
+  }
+
+  /** "Setuju" (approve) or "Tolak" on a proposed packing change; '' when the server took it, else its message. */
+  decideProposal(orderId: string, proposalId: number, approve: boolean): Promise<string> {
+    return this.changeOrder(() => this.repository.decideProposal(orderId, proposalId, approve));
+  }
+
+  private async changeOrder(request: () => Promise<ApiResult<Order>>): Promise<string> {
+    const result = await request();
+    if (result.isFailure) return result.failure.message || 'Permintaan tidak dapat diproses.';
+    const changed = result.value;
+    runInAction(() => {
+      const index = this.orders.findIndex((order) => order.orderId === changed.orderId);
+      if (index >= 0) this.orders[index] = changed;
+    });
+    return '';
   }
 
   /** Re-reads the orders behind the cards shown: no busy flag, and a failure keeps the cards. */

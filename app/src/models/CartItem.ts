@@ -1,4 +1,5 @@
 import { JsonReader, type JsonObject } from './json';
+import { DEFAULT_SUBSTITUTION, substitutionOf, type SubstitutionChoice } from './SubstitutionChoice';
 
 /** One line of the server-side cart. */
 export class CartItem {
@@ -20,6 +21,7 @@ export class CartItem {
     readonly stock: number,
     readonly hasDiscount: boolean,
     readonly isHeld: boolean,
+    readonly substitution: SubstitutionChoice = DEFAULT_SUBSTITUTION,
   ) {}
 
   static fromJson(json: unknown): CartItem {
@@ -41,6 +43,7 @@ export class CartItem {
       r.intOr('stock', 0),
       r.boolOr('has_discount', false),
       r.boolOr('is_held', false),
+      substitutionOf(r.textOrNull('substitution')),
     );
   }
 

@@ -1,8 +1,9 @@
 import { Courier } from './Courier';
 import { CustomerDetails } from './CustomerDetails';
 import { parseDateTime } from './dateTime';
-import { JsonReader } from './json';
+import { JsonReader, requireObject } from './json';
 import { OrderDeliverySlot } from './OrderDeliverySlot';
+import { OrderFulfilment } from './OrderFulfilment';
 import { OrderItem } from './OrderItem';
 
 /** An order as every order list of the backend sends it. */
@@ -27,6 +28,7 @@ export class Order {
     readonly paidAt: Date | null,
     /** The delivery window chosen at checkout; null: as soon as possible. */
     readonly deliverySlot: OrderDeliverySlot | null = null,
+    readonly fulfilment: OrderFulfilment = OrderFulfilment.none,
   ) {}
 
   static fromJson(json: unknown): Order {
@@ -49,6 +51,7 @@ export class Order {
       parseDateTime(r.text('created_at'), 'Order.created_at'),
       paidAt === null ? null : parseDateTime(paidAt, 'Order.paid_at'),
       slot === null ? null : OrderDeliverySlot.fromJson(slot),
+      OrderFulfilment.fromOrderJson(requireObject(json, 'Order')),
     );
   }
 
@@ -69,6 +72,7 @@ export class Order {
       this.createdAt,
       this.paidAt,
       this.deliverySlot,
+      this.fulfilment,
     );
   }
 }

@@ -11,6 +11,7 @@ import type { DeliverySlotChoice } from '../models/DeliverySlot';
 import { isJsonObject, JsonReader, JsonShapeError, requireObject, type JsonObject } from '../models/json';
 import { Order } from '../models/Order';
 import type { PaymentMethod } from '../models/PaymentMethod';
+import type { SubstitutionChoice } from '../models/SubstitutionChoice';
 
 /** The server-side cart. Changes are POSTs whose `_method` names the verb the server applies. */
 export class CartRepository extends BaseRepository {
@@ -39,6 +40,11 @@ export class CartRepository extends BaseRepository {
     return this.cartCall((dio) => dio.post(`/cart/${id}`, { quantity, _method: 'PUT' }), 'Failed to update cart', readMessage);
   }
 
+  /** The line's choice for when it runs short at packing. */
+  setSubstitution(id: number, choice: SubstitutionChoice): Promise<ApiResult<string>> {
+    return this.cartCall((dio) => dio.post(`/cart/${id}`, { substitution: choice, _method: 'PUT' }), 'Failed to update cart', readMessage);
+  }
+
   removeCartItem(id: number): Promise<ApiResult<string>> {
     return this.cartCall((dio) => dio.post(`/cart/${id}`, { _method: 'DELETE' }), 'Failed to remove item', readMessage);
   }
@@ -56,6 +62,7 @@ export class CartRepository extends BaseRepository {
     paymentMethod: PaymentMethod,
     idempotencyKey: string,
     deliverySlot: DeliverySlotChoice | null = null,
+    courierNote: string | null = null,
   ): Promise<ApiResult<CheckoutResponse>> {
     return this.paymentCall(
       (dio) =>
@@ -65,6 +72,7 @@ export class CartRepository extends BaseRepository {
             payment_method: paymentMethod,
             customer_details: customerDetails.toJson(),
             ...(deliverySlot ? { delivery_slot: deliverySlot } : {}),
+            ...(courierNote ? { courier_note: courierNote } : {}),
           },
           { 'Idempotency-Key': idempotencyKey },
         ),
@@ -92,6 +100,24 @@ export class CartRepository extends BaseRepository {
       (dio) => dio.post(`/payment/retry/${encodeURIComponent(orderId)}`, {}),
       'Failed to get new snap token',
       (body) => new JsonReader(body.data, 'SnapToken').text('snap_token'),
+    );
+  }
+
+  /** The customer cancels an order no courier has taken; the answer is the order as it now stands. */
+  cancelOrder(orderId: string): Promise<ApiResult<Order>> {
+    return this.paymentCall(
+      (dio) => dio.post(`/orders/${encodeURIComponent(orderId)}/cancel`, {}),
+      'Gagal membatalkan pesanan',
+      (body) => Order.fromJson(body.data),
+    );
+  }
+
+  /** "Setuju" or "Tolak" on a packing change the shop proposed. */
+  decideProposal(orderId: string, proposalId: number, approve: boolean): Promise<ApiResult<Order>> {
+    return this.paymentCall(
+      (dio) => dio.post(`/orders/${encodeURIComponent(orderId)}/proposals/${proposalId}/${approve ? 'approve' : 'reject'}`, {}),
+      'Gagal mengirim jawaban',
+      (body) => Order.fromJson(body.data),
     );
   }
 

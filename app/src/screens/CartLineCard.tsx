@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { memo } from 'react';
+import { memo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { groupThousands } from '../common/money';
 import { AppColors } from '../core/AppColors';
@@ -17,9 +17,11 @@ interface CartLineCardProps {
   line: CartItem;
   onQuantity(id: number, quantity: number, productName: string): void;
   onDelete(id: number, productName: string): void;
+  /** Drawn under the subtotal (the line's substitution choice). */
+  footer?: ReactNode;
 }
 
-export const CartLineCard = memo(function CartLineCard({ line, onQuantity, onDelete }: CartLineCardProps) {
+export const CartLineCard = memo(function CartLineCard({ line, onQuantity, onDelete, footer }: CartLineCardProps) {
   const id = line.id;
   const canChange = id !== null;
   const canIncrease = canChange && line.quantity < line.stock;
@@ -70,6 +72,7 @@ export const CartLineCard = memo(function CartLineCard({ line, onQuantity, onDel
             {line.stock === 0 ? 'Stok tidak cukup: stok habis' : `Stok tidak cukup: tersisa ${line.stock}`}
           </Text>
         )}
+        {footer}
       </View>
       <Pressable
         accessibilityRole="button"

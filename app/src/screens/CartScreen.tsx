@@ -13,6 +13,7 @@ import { ServiceRegistry } from '../core/ServiceRegistry';
 import type { CartItem } from '../models/CartItem';
 import { ConfirmDialog } from '../widget/ConfirmDialog';
 import { CartLineCard } from './CartLineCard';
+import { LineSubstitutionPicker } from './LineSubstitutionPicker';
 import { CartScreenController } from './CartScreenController';
 import { hitArea } from '../widget/accessibility';
 
@@ -97,7 +98,9 @@ export const CartScreen = observer(function CartScreen() {
         <FlatList
           data={cart.cartItems.slice()}
           keyExtractor={lineKey}
-          renderItem={({ item }) => <CartLineCard line={item} onQuantity={onQuantity} onDelete={onDelete} />}
+          renderItem={({ item }) => (
+            <CartLineCard line={item} onQuantity={onQuantity} onDelete={onDelete} footer={<LineSubstitutionPicker cart={cart} line={item} />} />
+          )}
           refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[AppColors.green]} />}
           contentContainerStyle={styles.list}
           testID="cart-list"

@@ -67,9 +67,23 @@ export function etagOf(parts: Buffer[]): string {
 
 type Coding = 'br' | 'gzip' | 'identity';
 
+/** Clients send a handful of different Accept-Encoding texts; each is read once. */
+const codingsSeen = new Map<string, Coding>();
+
 /** The best coding the client accepts (q=0 refuses one); identity when it names neither. Without brotli: gzip or identity. */
 export function preferredCoding(acceptEncoding: string | undefined, brotli = true): Coding {
   if (!acceptEncoding) return 'identity';
+  const key = brotli ? acceptEncoding : `-br ${acceptEncoding}`;
+  let coding = codingsSeen.get(key);
+  if (coding === undefined) {
+    coding = readCoding(acceptEncoding, brotli);
+    if (codingsSeen.size >= 256) codingsSeen.clear();
+    codingsSeen.set(key, coding);
+  }
+  return coding;
+}
+
+function readCoding(acceptEncoding: string, brotli: boolean): Coding {
   const accepted = new Map<string, number>();
   for (const part of acceptEncoding.split(',')) {
     const [name, ...params] = part.trim().toLowerCase().split(';');

@@ -136,12 +136,14 @@ export function refuseWhileClosing(app: FastifyInstance): void {
   app.addHook('preClose', async () => {
     closing = true;
   });
-  app.addHook('onSend', async (_request, reply) => {
+  // callback hooks: on every request, an async one costs a promise and a turn for nothing
+  app.addHook('onSend', (_request, reply, payload, done) => {
     if (closing) void reply.header('Connection', 'close');
+    done(null, payload);
   });
-  app.addHook('onRequest', async (_request, reply) => {
-    if (!closing) return;
+  app.addHook('onRequest', (_request, reply, done) => {
+    if (!closing) return done();
     const body: ErrorBody = { success: false, message: 'Server sedang dihentikan sementara, silakan coba lagi sebentar lagi.' };
-    return reply.status(503).header('Connection', 'close').type('application/json; charset=utf-8').send(body);
+    void reply.status(503).header('Connection', 'close').type('application/json; charset=utf-8').send(body);
   });
 }

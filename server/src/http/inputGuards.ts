@@ -13,7 +13,7 @@ export function containsNul(value: unknown, depth = 0): boolean {
 
 /** Refuses a NUL in any body, path parameter or query text with 422, the same on both databases. */
 export function registerNulGuard(app: FastifyInstance): void {
-  app.addHook('preValidation', async (request) => {
-    if (containsNul(request.body) || containsNul(request.params) || containsNul(request.query)) throw unprocessable(NUL_REFUSED);
+  app.addHook('preValidation', (request, _reply, done) => {
+    done(containsNul(request.body) || containsNul(request.params) || containsNul(request.query) ? unprocessable(NUL_REFUSED) : undefined);
   });
 }

@@ -1,5 +1,6 @@
-import helmet from '@fastify/helmet';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
+import helmet, { type HelmetOptions } from 'helmet';
 import type { Settings } from '../config/settings.ts';
 
 /**
@@ -8,9 +9,37 @@ import type { Settings } from '../config/settings.ts';
  * map tiles from the tile server, and calls to Google's web services.
  */
 export function registerSecurityHeaders(app: FastifyInstance, settings: Settings): void {
+  const headers = securityHeaders(settings);
+  const data = dataHeaders(headers);
+  // The same for every answer, so worked out once: making them per request cost a busy route a fifth of its time.
+  app.addHook('onRequest', (request, reply, done) => {
+    for (const [name, value] of request.routeOptions.config.dataOnly ? data : headers) reply.raw.setHeader(name, value);
+    done();
+  });
+}
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /**
+     * The route answers public JSON only, never a page: it gets the headers that still mean something for data
+     * (no sniffing, no framing, same-origin reads, HSTS) and a policy that allows nothing.
+     */
+    dataOnly?: boolean;
+  }
+}
+
+function dataHeaders(page: [string, string][]): [string, string][] {
+  const keep = new Set(['x-content-type-options', 'cross-origin-resource-policy', 'strict-transport-security']);
+  return [
+    ...page.filter(([name]) => keep.has(name.toLowerCase())),
+    ['Content-Security-Policy', "default-src 'none'; frame-ancestors 'none'"],
+  ];
+}
+
+function helmetOptions(settings: Settings): HelmetOptions {
   const production = settings.mode === 'production';
   const { images, connect } = settings.webBuildOrigins;
-  app.register(helmet, {
+  return {
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -35,5 +64,18 @@ export function registerSecurityHeaders(app: FastifyInstance, settings: Settings
     crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
     crossOriginEmbedderPolicy: false,
     hsts: production ? { maxAge: 31_536_000, includeSubDomains: true } : false,
+  };
+}
+
+/** The headers helmet sets with these options, taken from one run of its middleware. */
+function securityHeaders(settings: Settings): [string, string][] {
+  const set = new Map<string, string>();
+  const response = {
+    setHeader: (name: string, value: string | number | readonly string[]) => set.set(name, String(value)),
+    removeHeader: (name: string) => set.delete(name),
+  };
+  helmet(helmetOptions(settings))({} as IncomingMessage, response as unknown as ServerResponse, (error?: unknown) => {
+    if (error) throw error;
   });
+  return [...set];
 }

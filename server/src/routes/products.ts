@@ -73,10 +73,11 @@ const synonymsResponse = envelope({
 const JSON_TYPE = 'application/json; charset=utf-8';
 
 export function registerProductRoutes(app: FastifyInstance): void {
-  app.get('/products', { schema: { response: { 200: productsResponse } } }, async (request, reply) =>
+  // prebuilt answers carry their own coding: the compression hook has nothing to do on them
+  app.get('/products', { compress: false, config: { dataOnly: true }, schema: { response: { 200: productsResponse } } }, async (request, reply) =>
     sendEncoded(request, reply, await app.catalogue.productsBody(), JSON_TYPE),
   );
-  app.get('/products/categories', { schema: { response: { 200: categoriesResponse } } }, async (request, reply) =>
+  app.get('/products/categories', { compress: false, config: { dataOnly: true }, schema: { response: { 200: categoriesResponse } } }, async (request, reply) =>
     sendEncoded(request, reply, await app.catalogue.categoriesBody(), JSON_TYPE),
   );
   // The search's table of other spellings, small and read once per app start.

@@ -94,8 +94,8 @@ export async function availableSlots(db: Db, now: Date): Promise<SlotJson[]> {
 /**
  * Takes one place in the chosen window for an order being placed in `trx`, and writes the window on the order.
  * The place is claimed by one conditional update of the window's counter row, so however many checkouts arrive
- * together, no more succeed than the window has room for. Call it after the order's stock is taken, before the
- * catalogue version: every transaction then takes these rows in one order.
+ * together, no more succeed than the window has room for. Call it before the order's stock is taken: every
+ * transaction takes the window's counter, then stock rows, then the catalogue version (`returnStock` too).
  */
 export async function holdDeliverySlot(trx: Db, orderRowId: number, choice: SlotChoice, now: Date): Promise<void> {
   const today = wibDate(now);

@@ -12,6 +12,9 @@ type Db = Kysely<Database> | Transaction<Database>;
  */
 export async function returnStock(trx: Db, orderRowId: number): Promise<StockChange> {
   await closeOpenProposals(trx, orderRowId);
+  // Every ending of an order passes here once, so its delivery window's place goes back with its stock; before
+  // the stock rows, in the order checkout takes them.
+  await releaseDeliverySlot(trx, orderRowId);
   const lines = await trx
     .selectFrom('order_items')
     .select(['product_variant_id', 'quantity'])
@@ -25,8 +28,6 @@ export async function returnStock(trx: Db, orderRowId: number): Promise<StockCha
       .where('id', '=', line.product_variant_id)
       .execute();
   }
-  // Every ending of an order passes here once, so its delivery window's place goes back with its stock.
-  await releaseDeliverySlot(trx, orderRowId);
   const mark = await bumpStockVersion(trx);
   return { variantIds: lines.map((line) => line.product_variant_id), mark };
 }

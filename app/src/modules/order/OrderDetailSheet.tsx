@@ -12,6 +12,7 @@ import { ProductController } from '../../controllers/ProductController';
 import { pushScreen } from '../../core/navigation';
 import { ServiceRegistry } from '../../core/ServiceRegistry';
 import type { Order } from '../../models/Order';
+import { OrderFulfilmentSection } from './OrderFulfilmentSection';
 import { deliveryTimeText } from '../../models/OrderDeliverySlot';
 import { hitArea, webOnly } from '../../widget/accessibility';
 import type { OrderPageController } from './OrderPageController';
@@ -77,6 +78,7 @@ export const OrderDetailSheet = observer(function OrderDetailSheet({ order, page
               <Text style={styles.section}>Total Pembayaran</Text>
               <Text style={styles.total}>{formatRupiah(order.totalAmount)}</Text>
             </View>
+            <OrderFulfilmentSection order={order} page={page} />
             {expired ? (
               <Text style={styles.expired}>Kadaluarsa</Text>
             ) : (

@@ -321,6 +321,9 @@ describe('CheckoutPage delivery time', () => {
     fireEvent.press(button());
 
     await waitFor(() => expect(choice('2025-03-03/3')).toBeChecked());
+    expect(screen.getByTestId('delivery-slot-notice')).toHaveTextContent(
+      'Senin, 3 Mar 08.00–10.00 sudah penuh. Kami pilihkan Senin, 3 Mar 16.00–18.00; tekan tombol pesan sekali lagi.',
+    );
     expect(server.requests('POST /payment/checkout')[0].body).toMatchObject({ delivery_slot: { date: '2025-03-03', window_id: 1 } });
     expect(screen.getAllByText('Penuh')).toHaveLength(2);
     expect(onHome()).toBe(false);
@@ -355,5 +358,20 @@ describe('CheckoutPageController "Tambah Alamat"', () => {
     addresses = [];
     await open();
     expect(screen.getByRole('button', { name: 'Tambah Alamat' })).toBeTruthy();
+  });
+});
+
+describe('CheckoutPage courier note', () => {
+  it('sends the trimmed note with the order and stops at 200 characters', async () => {
+    const server = await open(codAnswer);
+    const note = screen.getByLabelText('Catatan untuk kurir (opsional)');
+    fireEvent.changeText(note, 'x'.repeat(250));
+    expect(screen.getByText('200/200')).toBeTruthy();
+    fireEvent.changeText(note, '  Pagar hijau, titip satpam  ');
+    fireEvent.press(screen.getByLabelText('Cash on Delivery (COD)'));
+    fireEvent.press(button());
+    await waitFor(() => expect(onHome()).toBe(true));
+    await waitFor(() => expect(clears(server)).toBe(2));
+    expect((server.requests('POST /payment/checkout')[0].body as JsonObject).courier_note).toBe('Pagar hijau, titip satpam');
   });
 });

@@ -10,6 +10,7 @@ import { AppColors } from '../../core/AppColors';
 import { Poppins, textFieldStyle } from '../../core/AppTheme';
 import { popScreen } from '../../core/navigation';
 import { ServiceRegistry } from '../../core/ServiceRegistry';
+import { CourierNoteField } from './CourierNoteField';
 import { PaymentMethod } from '../../models/PaymentMethod';
 import { hitArea, touchTarget, type RadioProps, useFieldError, useRadioGroup } from '../../widget/accessibility';
 import { AlamatPickerSheet, DefaultBadge } from './AlamatPickerSheet';
@@ -76,6 +77,7 @@ export const CheckoutPage = observer(function CheckoutPage() {
           <DeliverySlotSection slots={page.slots} />
           <PaymentMethodSection page={page} />
           <BuyerForm page={page} />
+          <CourierNoteField page={page} />
           <CheckoutButton page={page} />
           {page.currentOrderId !== null && <TransactionSummary page={page} />}
         </ScrollView>

@@ -18,6 +18,9 @@ import { requestAlamatList, type AlamatAnswer } from './alamatRequest';
 import { validateBuyerEmail, validateBuyerName, validateBuyerPhone } from './buyerValidators';
 import { PaymentBrowserHandler } from './PaymentBrowserHandler';
 
+/** The server refuses a longer note. */
+export const COURIER_NOTE_MAX = 200;
+
 export interface BuyerErrors {
   name: string | null;
   email: string | null;
@@ -36,6 +39,8 @@ export class CheckoutPageController {
   name = '';
   email = '';
   phone = '';
+  /** For the courier ("Pagar hijau, titip satpam"), at most COURIER_NOTE_MAX characters. */
+  courierNote = '';
   /** Shown under the fields after a checkout was tried. */
   errors: BuyerErrors = { name: null, email: null, phone: null };
   isProcessing = false;
@@ -64,6 +69,7 @@ export class CheckoutPageController {
       name: observable,
       email: observable,
       phone: observable,
+      courierNote: observable,
       errors: observableRef,
       isProcessing: observable,
       hasNavigatedBack: observable,
@@ -110,6 +116,10 @@ export class CheckoutPageController {
 
   setPhone(text: string): void {
     this.set({ phone: text });
+  }
+
+  setCourierNote(text: string): void {
+    this.set({ courierNote: text.slice(0, COURIER_NOTE_MAX) });
   }
 
   setPaymentMethod(method: PaymentMethod): void {
@@ -237,7 +247,7 @@ export class CheckoutPageController {
       const details = this.customerDetails();
       console.log(`Selected payment method: ${method}`);
       console.log('=== CALLING CHECKOUT API ===');
-      const answer = await this.cart.checkout(details, method, this.slots.selectedChoice);
+      const answer = await this.cart.checkout(details, method, this.slots.selectedChoice, this.courierNote.trim() || null);
       console.log('=== CHECKOUT RESPONSE RECEIVED ===');
       if (answer) console.log(`Order ID: ${answer.orderId}`);
       if (!answer) {

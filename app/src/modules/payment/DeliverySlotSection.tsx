@@ -20,6 +20,11 @@ export const DeliverySlotSection = observer(function DeliverySlotSection({ slots
   return (
     <View style={styles.card} role="radiogroup" aria-label="Waktu Pengiriman" testID="delivery-slots">
       <Text style={styles.heading}>Waktu Pengiriman</Text>
+      {slots.notice !== '' && (
+        <Text style={styles.notice} role="alert" testID="delivery-slot-notice">
+          {slots.notice}
+        </Text>
+      )}
       <SlotChoice slots={slots} slot={null} radio={radio(null)} />
       {slots.slots.map((slot) => (
         <SlotChoice key={slot.key} slots={slots} slot={slot} radio={slot.full ? undefined : radio(slot)} />
@@ -75,5 +80,6 @@ const styles = StyleSheet.create({
   note: { fontFamily: Poppins.regular, fontSize: 12, color: GREEN_TEXT },
   fullNote: { color: FULL_TEXT },
   loading: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 6 },
+  notice: { fontFamily: Poppins.medium, fontSize: 13, color: FULL_TEXT, marginBottom: 6 },
   muted: { fontFamily: Poppins.regular, fontSize: 13, color: AppColors.labelGrey },
 });

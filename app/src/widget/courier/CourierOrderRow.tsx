@@ -1,5 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { formatRupiah } from '../../common/money';
 import { Poppins } from '../../core/AppTheme';
 import { AppColors } from '../../core/AppColors';
 import type { Order } from '../../models/Order';
@@ -26,6 +27,19 @@ export function isCashPending(order: Order): boolean {
   return isCashOrder(order) && order.status === 'pending';
 }
 
+/** The cash to collect on delivery: packing may have lowered it below what was ordered. */
+export function amountToCollect(order: Order): number {
+  return order.fulfilment.amountToCollect ?? order.totalAmount;
+}
+
+/** "Tagih: Rp 21.000 (semula Rp 30.000)" for a cash order still to be paid; null otherwise. */
+export function collectText(order: Order): string | null {
+  if (!isCashPending(order)) return null;
+  const original = order.fulfilment.originalTotal;
+  const amount = amountToCollect(order);
+  return `Tagih: ${formatRupiah(amount)}${original !== null && original !== amount ? ` (semula ${formatRupiah(original)})` : ''}`;
+}
+
 /** The address's recipient when it is someone other than the buyer: the courier hands the goods to them. */
 export function recipientOtherThanBuyer(order: Order): string | null {
   const customer = order.customerDetails;
@@ -49,6 +63,8 @@ export function CourierOrderRow({ order, chipText, onChip, onRowPress, onCashPai
         {recipient && <Text style={styles.detail}>{`Penerima: ${recipient}`}</Text>}
         <Text style={styles.slot}>{`Antar: ${deliveryTimeText(order.deliverySlot)}`}</Text>
         {isCashOrder(order) && <Text style={styles.cod}>Bayar di tempat</Text>}
+        {collectText(order) && <Text style={styles.collect}>{collectText(order)}</Text>}
+        {order.fulfilment.courierNote && <Text style={styles.note}>{`Catatan: ${order.fulfilment.courierNote}`}</Text>}
         {onCashPaid && order.status === 'pending' && isCashOrder(order) && (
           <Pressable style={[styles.hit, styles.greenHit]} onPress={onCashPaid} accessibilityRole="button">
             <View style={[styles.chip, styles.greenChip]}>
@@ -110,6 +126,8 @@ const styles = StyleSheet.create({
   title: { fontFamily: Poppins.semiBold, fontSize: 15, color: AppColors.black },
   name: { fontFamily: Poppins.medium, fontSize: 14, color: AppColors.black },
   cod: { fontFamily: Poppins.bold, fontSize: 13, color: AppColors.red },
+  collect: { fontFamily: Poppins.semiBold, fontSize: 13, color: '#c62828' },
+  note: { fontFamily: Poppins.regular, fontSize: 13, color: AppColors.black, fontStyle: 'italic' },
   slot: { fontFamily: Poppins.medium, fontSize: 13, color: AppColors.courierBlue },
   phone: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', minHeight: MIN_TOUCH },
   mapHit: { alignSelf: 'flex-start', minHeight: MIN_TOUCH, justifyContent: 'center' },

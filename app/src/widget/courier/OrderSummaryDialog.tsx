@@ -1,6 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { formatRupiah } from '../../common/money';
+import { amountToCollect, collectText } from './CourierOrderRow';
 import { Poppins } from '../../core/AppTheme';
 import { AppColors } from '../../core/AppColors';
 import type { Order } from '../../models/Order';
@@ -32,6 +33,10 @@ export function OrderSummaryDialog({ order, title, text, extraText, confirmLabel
             <SummaryLine label="Order ID: " value={`#${order.id}`} />
             <SummaryLine label="Pelanggan: " value={`${customer.firstName} ${customer.lastName}`} />
             <SummaryLine label="Total: " value={formatRupiah(order.totalAmount)} />
+            {/* after packing changed the order, the cash to collect is not what the customer ordered */}
+            {collectText(order) !== null && order.fulfilment.originalTotal !== null && order.fulfilment.originalTotal !== amountToCollect(order) && (
+              <SummaryLine label="Tagih: " value={`${formatRupiah(amountToCollect(order))} (semula ${formatRupiah(order.fulfilment.originalTotal)})`} />
+            )}
           </View>
           {extraText !== undefined && <Text style={styles.extra}>{extraText}</Text>}
           <View style={styles.actions}>
