@@ -120,7 +120,7 @@ test('a window with room for one: the first shopper gets it, the second is told 
   await consolePage.getByLabel('Jam selesai (WIB)').fill('10:00');
   await consolePage.getByLabel('Kapasitas (pesanan)').fill('1');
   await consolePage.getByLabel('Batas pilih (menit sebelum mulai)').fill('0');
-  await consolePage.getByRole('button', { name: 'Save' }).click();
+  await consolePage.getByRole('button', { name: 'Simpan', exact: true }).click();
   await consolePage.getByRole('cell', { name: `Tanggal ${tomorrow}` }).first().waitFor({ timeout: 15_000 });
   await api('/admin/delivery-windows', admin.token, {
     method: 'POST',
