@@ -2,8 +2,8 @@
 // sources, or was built with other public settings. `--force` always builds.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
+import { existsSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { basename, dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { precompress } from './precompress.mjs';
 import { sourcesMtime } from './sourcesMtime.mjs';
@@ -34,6 +34,26 @@ export function withDevSnapOrigin(env = process.env) {
  * Puts a finished build in `outDir` in one step: a server still running from the old folder never serves a
  * half-written one, and a failed build leaves the old one as it was.
  */
+function isRunning(pid) {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return error.code === 'EPERM';
+  }
+}
+
+/** Half-built and swapped-out folders a build that was killed left beside `outDir`. */
+export function removeLeftovers(outDir) {
+  const parent = dirname(outDir);
+  if (!existsSync(parent)) return;
+  const pattern = new RegExp(`^${basename(outDir).replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\.(?:building|old)-(\\d+)$`);
+  for (const name of readdirSync(parent)) {
+    const match = pattern.exec(name);
+    if (match && !isRunning(Number(match[1]))) rmSync(join(parent, name), { recursive: true, force: true });
+  }
+}
+
 function swapIn(staging, outDir) {
   const old = `${outDir}.old-${process.pid}`;
   rmSync(old, { recursive: true, force: true });
@@ -62,6 +82,7 @@ export function buildWeb({ outDir = join(appDir, 'dist'), env = process.env, for
   console.log(`Building the web app into ${outDir} ...`);
   // built beside the live folder and swapped in whole once finished
   const staging = `${outDir}.building-${process.pid}`;
+  removeLeftovers(outDir);
   rmSync(staging, { recursive: true, force: true });
   const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', staging], {
     cwd: appDir,

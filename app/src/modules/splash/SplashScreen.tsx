@@ -20,10 +20,10 @@ export async function checkToken(): Promise<void> {
 /** Sends a signed-in user to the home shell and everyone else to the login screen. */
 export async function checkIsLogin(): Promise<void> {
   void checkToken();
+  // a page reloaded (or opened) at an address comes back to that screen, when signed in
+  const opened = takeOpenedPath();
   if (SessionBox.read('isLogedIn') === true) {
     console.log('sudah login');
-    // a page reloaded (or opened) at an address comes back to that screen
-    const opened = takeOpenedPath();
     const stack = opened === null ? null : await stackForPath(opened);
     if (stack) replaceStackWith(stack);
     else replaceStack('Home');
