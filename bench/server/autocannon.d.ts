@@ -9,6 +9,10 @@ declare module 'autocannon' {
     overallRate?: number;
     requests?: { method?: string; path: string; headers?: Record<string, string> }[];
     headers?: Record<string, string>;
+    method?: string;
+    body?: string;
+    /** Called once per connection, e.g. to give each its own headers. */
+    setupClient?: (client: { setHeaders(headers: Record<string, string>): void }) => void;
   }
   interface Histogram {
     average: number;

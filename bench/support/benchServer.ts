@@ -3,6 +3,7 @@
 //   BENCH_CATALOGUE  "seed" (the demo catalogue) or a product count (the demo accounts, then that many products)
 //   BENCH_BUYERS     signed-in customers to make, each with a default address (default 1)
 //   WEB_DIR          the web build to serve (optional)
+//   BENCH_STOCK      every variant's stock, all on offer (optional)
 import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
@@ -44,6 +45,7 @@ async function main(): Promise<void> {
     await generateCatalogue(db, Number(catalogue), pictures);
   }
 
+  if (process.env.BENCH_STOCK) await db.updateTable('product_variants').set({ stok: Number(process.env.BENCH_STOCK), tersedia: 1 }).execute();
   const buyers = await addBuyers(db, Number(process.env.BENCH_BUYERS ?? 1), { operator: '813', emailPrefix: 'bench' });
   const products = (await db.selectFrom('products').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n;
 

@@ -152,7 +152,7 @@ test('the buyer form refuses a bad e-mail and a bad phone', async () => {
   assert.equal(await page.getByText('Detail Pembeli').count(), 1, 'still on the checkout page');
 });
 
-test('a customer without an address is asked to choose one first', async () => {
+test('a customer without an address is asked to choose one first, and can add one from the checkout', async () => {
   const other = await registerByApi(`0813${String(Date.now()).slice(-8)}`);
   await fillCart(other.token);
   const context = await newPhoneContext();
@@ -165,6 +165,18 @@ test('a customer without an address is asked to choose one first', async () => {
     await page.getByText('Pilih alamat terlebih dahulu').waitFor();
     await expectAccessible(page, 'checkout without an address');
     assert.equal(await page.getByTestId('checkout-button').getAttribute('aria-disabled'), 'true');
+
+    // "Tambah Alamat" opens the add form and comes back with the new address chosen
+    await page.getByRole('button', { name: 'Tambah Alamat' }).first().click();
+    await page.getByLabel('Nama Alamat').fill('Kos Baru');
+    await page.getByLabel('Nama Penerima').fill('Tanpa Alamat');
+    await page.getByLabel('Detail Alamat').fill('Jl. Anggrek 3, Depok');
+    // the checkout page stays open below, with its own "Nomor Telepon"
+    await page.getByPlaceholder('08xxxxxxxxxx').fill('081234567890');
+    await page.getByText('Simpan Alamat').click();
+    await page.getByText('Detail Pembeli').waitFor({ timeout: 15_000 });
+    await page.getByText('Kos Baru').first().waitFor({ timeout: 10_000 });
+    await page.waitForFunction(() => document.querySelector('[data-testid="checkout-button"]')?.getAttribute('aria-disabled') !== 'true');
   } finally {
     await context.close();
   }

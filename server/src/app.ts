@@ -22,6 +22,7 @@ import { registerFulfilmentRoutes } from './routes/fulfilment.ts';
 import { registerPaymentRoutes } from './routes/payment.ts';
 import { setUpOrders, type OrderOverrides } from './services/orderSetup.ts';
 import { registerAuthRoutes } from './routes/auth.ts';
+import { registerWhatsAppWebhook } from './routes/whatsappWebhook.ts';
 import { registerUserRoutes } from './routes/user.ts';
 import { registerProductRoutes } from './routes/products.ts';
 import { registerCartRoutes } from './routes/cart.ts';
@@ -49,7 +50,7 @@ export interface AppOverrides {
   /** How often an open event stream sends its heartbeat. */
   eventHeartbeatMs?: number;
   /** Pino logger options, or false for none (the default under tests is set by the caller). */
-  logger?: boolean | { level: string };
+  logger?: boolean | { level: string; stream?: { write(line: string): void } };
   /** Stand-ins for the payment gateway and the push sender. */
   orders?: OrderOverrides;
 }
@@ -147,7 +148,7 @@ export function buildApp(settings: Settings, overrides: AppOverrides = {}): Fast
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, fieldSize: 64 * 1024, parts: 12 },
   });
 
-  const otp = new OtpService(database.db, app.clock, settings.otpSecret, overrides.otpSender ?? defaultOtpSender(app));
+  const otp = new OtpService(database.db, app.clock, settings.otpSecret, overrides.otpSender ?? defaultOtpSender(app), app.log);
   const photos = new ProfilePhotoStore(settings.uploadDir);
 
   app.register(
@@ -158,6 +159,7 @@ export function buildApp(settings: Settings, overrides: AppOverrides = {}): Fast
       registerFulfilmentRoutes(api);
       registerCourierRoutes(api);
       registerAuthRoutes(api, otp);
+      registerWhatsAppWebhook(api, otp);
       registerUserRoutes(api, photos);
       registerProductRoutes(api);
       registerCartRoutes(api);
@@ -172,7 +174,7 @@ export function buildApp(settings: Settings, overrides: AppOverrides = {}): Fast
   );
 
   registerPrivacyPage(app);
-  if (settings.mode === 'dev') registerOutboxRoutes(app, app.outbox);
+  if (settings.mode === 'dev') registerOutboxRoutes(app, app.outbox, otp);
   registerWebApp(app, settings.webDir, settings.uploadDir, settings.adminDir);
   return app;
 }

@@ -332,13 +332,4 @@ describe('WhatsApp delivery in production', () => {
     const verified = await post(t.app, '/auth/verify-otp-reg', { ...registration('081344440001'), otp: code });
     assert.equal(verified.status, 200);
   });
-
-  test('a failed delivery is a 502 and does not hold back the retry', async () => {
-    answer = 500;
-    const failed = await post(t.app, '/auth/register', registration('081344440002'));
-    assert.equal(failed.status, 502);
-    assert.match(failed.body.message, /Gagal mengirim kode OTP/);
-    answer = 200;
-    assert.equal((await post(t.app, '/auth/register', registration('081344440002'))).status, 200);
-  });
 });

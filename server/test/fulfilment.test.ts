@@ -258,7 +258,7 @@ describe('packing, substitutes, proposals and cancelling', () => {
     const shown = await adminOrder(placed.rowId);
     assert.deepEqual(shown.refunds.map((r) => [r.amount, r.status]), [[20_000, 'done']]);
     assert.deepEqual([shown.order.total_amount, shown.order.refunded_amount, shown.order.amount_to_collect], [10_000, 20_000, 0]);
-    assert.ok(shown.payment_history.some((e) => e.event === 'refund' && e.detail.includes('20000')));
+    assert.ok(shown.payment_history.some((e) => e.event === 'shop_refund' && e.detail.includes('20.000')), JSON.stringify(shown.payment_history));
     // The gateway still reports the amount paid: a status check matches it and changes nothing.
     const status = json<{ data: { status: string; transaction_status: string } }>(
       await t.app.inject({ url: `/api/payment/status/order/${placed.orderId}`, headers: placed.customer.headers }),

@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { FcmPushSender, readServiceAccount, type PushSender } from '../src/integrations/fcm.ts';
+import { FcmPushSender, isDeadTokenError, readServiceAccount, type PushSender } from '../src/integrations/fcm.ts';
 import { forgetDeviceToken } from '../src/services/orderRecipients.ts';
-import { buildTestApp, signIn, type SignedIn, type TestApp } from './helpers.ts';
+import { FcmStandIn } from './fcmStandIn.ts';
+import { buildTestApp, productionEnv, signIn, type SignedIn, type TestApp } from './helpers.ts';
 import { buyer, placeOrder, post } from './orderFixtures.ts';
 
 describe('push that fails', () => {
@@ -35,36 +36,41 @@ describe('push that fails', () => {
 
 describe('device tokens Firebase no longer knows', () => {
   let t: TestApp;
-  // Each token names the error its send fails with, as firebase-admin reports it.
-  const firebase: PushSender = {
-    send: async (to) => {
-      if (to.fcmToken?.startsWith('err:')) throw Object.assign(new Error('send failed'), { code: to.fcmToken.slice(4) });
-    },
-  };
+  let fcm: FcmStandIn;
+  let sender: FcmPushSender;
   before(async () => {
-    t = await buildTestApp({ overrides: { orders: { pushSender: firebase } } });
+    fcm = await new FcmStandIn().start();
+    // The real firebase-admin sender: its request and its mapping of FCM's errors are what is tested.
+    sender = new FcmPushSender(productionEnv().FCM_CREDENTIALS, { httpAgent: fcm.agent, credential: fcm.credential });
+    t = await buildTestApp({ overrides: { orders: { pushSender: sender } } });
   });
-  after(async () => t.close());
+  after(async () => {
+    await t.close();
+    await sender.close();
+    await fcm.stop();
+  });
 
   const tokenOf = async (who: SignedIn) =>
     (await t.app.db.selectFrom('users').select('fcm_token').where('id', '=', who.userId).executeTakeFirstOrThrow()).fcm_token;
   const setToken = (who: SignedIn, token: string) =>
     t.app.db.updateTable('users').set({ fcm_token: token }).where('id', '=', who.userId).execute();
 
-  test('are forgotten after a failed push; tokens that failed for other reasons are kept', async () => {
+  test('are forgotten when FCM answers UNREGISTERED or INVALID_ARGUMENT, kept on quota and unavailable errors', async () => {
     const cases = [
-      { token: 'err:messaging/registration-token-not-registered', kept: false },
-      { token: 'err:messaging/invalid-registration-token', kept: false },
-      { token: 'err:messaging/server-unavailable', kept: true },
-      { token: 'err:messaging/third-party-auth-error', kept: true },
+      { token: 'unregistered', kept: false },
+      { token: 'invalid-token', kept: false },
+      { token: 'quota', kept: true },
+      { token: 'unavailable', kept: true },
       { token: 'fine', kept: true },
     ];
     const couriers = await Promise.all(cases.map(() => signIn(t.app, { isKurir: true })));
     for (const [i, c] of cases.entries()) await setToken(couriers[i], c.token);
     // A COD order tells every courier at once.
     await placeOrder(t.app, await buyer(t.app), 'cod');
-    const settled = async () => (await tokenOf(couriers[0])) === null && (await tokenOf(couriers[1])) === null;
-    for (let i = 0; i < 50 && !(await settled()); i++) await new Promise((r) => setTimeout(r, 10));
+    // firebase-admin tries UNAVAILABLE again, as FCM asks (Retry-After); everything has settled after its last try.
+    const settled = async () => fcm.sends.filter((s) => s.token === 'unavailable').length >= 5 && (await tokenOf(couriers[1])) === null;
+    for (let i = 0; i < 200 && !(await settled()); i++) await new Promise((r) => setTimeout(r, 50));
+    assert.ok(fcm.sends.some((s) => s.token === 'fine' && s.title === 'Pesanan Baru'));
     for (const [i, c] of cases.entries()) assert.equal(await tokenOf(couriers[i]), c.kept ? c.token : null, c.token);
   });
 
@@ -87,6 +93,18 @@ describe('FCM credentials', () => {
     });
     assert.match(new FcmPushSender('{"project_id":"x"}').check() ?? '', /lacks/);
     assert.match(new FcmPushSender('/nonexistent/credentials.json').check() ?? '', /ENOENT/);
+  });
+
+  test('a set-up fault reported as invalid-argument does not condemn the token', () => {
+    const cases: [unknown, boolean][] = [
+      [{ code: 'messaging/invalid-argument', message: 'The registration token is not a valid FCM registration token' }, true],
+      [{ code: 'messaging/invalid-argument', message: 'Failed to determine project ID for Messaging.' }, false],
+      [{ code: 'messaging/registration-token-not-registered', message: 'Requested entity was not found.' }, true],
+      [{ code: 'messaging/server-unavailable' }, false],
+      [new Error('no code'), false],
+      [null, false],
+    ];
+    for (const [error, dead] of cases) assert.equal(isDeadTokenError(error), dead, JSON.stringify(error));
   });
 
   test('a user without a device token is skipped', async () => {

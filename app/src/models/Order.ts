@@ -29,7 +29,14 @@ export class Order {
     /** The delivery window chosen at checkout; null: as soon as possible. */
     readonly deliverySlot: OrderDeliverySlot | null = null,
     readonly fulfilment: OrderFulfilment = OrderFulfilment.none,
+    /** The gateway's fraud verdict on a card payment; "challenge" while the bank reviews it. */
+    readonly fraudStatus: string | null = null,
   ) {}
+
+  /** Paid by card, but the bank is still checking the payment: not to be paid again, nor counted down. */
+  get isPaymentUnderReview(): boolean {
+    return this.status === 'pending' && this.fraudStatus === 'challenge';
+  }
 
   static fromJson(json: unknown): Order {
     const r = new JsonReader(json, 'Order');
@@ -52,6 +59,7 @@ export class Order {
       paidAt === null ? null : parseDateTime(paidAt, 'Order.paid_at'),
       slot === null ? null : OrderDeliverySlot.fromJson(slot),
       OrderFulfilment.fromOrderJson(requireObject(json, 'Order')),
+      r.textOrNull('fraud_status'),
     );
   }
 
@@ -73,6 +81,7 @@ export class Order {
       this.paidAt,
       this.deliverySlot,
       this.fulfilment,
+      this.fraudStatus,
     );
   }
 }

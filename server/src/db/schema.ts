@@ -96,6 +96,11 @@ export interface OtpCodesTable {
   expires_at: string;
   used_at: string | null;
   created_at: string;
+  /** WhatsApp's id of the message that carried the code. */
+  message_id: Generated<string | null>;
+  /** Set when WhatsApp reports the message undelivered, with its error code. */
+  delivery_failed_at: Generated<string | null>;
+  delivery_error: Generated<string | null>;
 }
 
 /** The code limits of one phone (international digits). */

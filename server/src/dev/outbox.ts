@@ -6,6 +6,8 @@ export interface OtpOutboxEntry {
   code: string;
   purpose: OtpPurpose;
   at: string;
+  /** The id delivery reports name (see POST /dev/outbox/failed). */
+  message_id?: string;
 }
 
 export interface PushOutboxEntry {
@@ -66,7 +68,25 @@ export class DevOutbox {
   }
 }
 
-export function registerOutboxRoutes(app: FastifyInstance, outbox: DevOutbox): void {
+/** What the outbox needs to play WhatsApp's report of an undelivered code. */
+export interface CodeDeliveryReports {
+  deliveryFailed(messageId: string, errorCode: string | undefined): Promise<boolean>;
+}
+
+export function registerOutboxRoutes(app: FastifyInstance, outbox: DevOutbox, codes?: CodeDeliveryReports): void {
+  // WhatsApp's report that the newest code to a phone (as typed) never arrived, as its webhook would bring it:
+  // "Kirim Ulang Kode" then works at once and says so.
+  app.post<{ Body: { to: string } }>(
+    '/dev/outbox/failed',
+    { schema: { body: { type: 'object', required: ['to'], properties: { to: { type: 'string', minLength: 1, maxLength: 32 } } } } },
+    async (request, reply) => {
+      const entry = outbox.otpEntries().find((e) => e.to === request.body.to && e.message_id);
+      if (!entry?.message_id || !codes) return reply.code(404).send({ success: false, message: 'No code sent to that phone' });
+      const marked = await codes.deliveryFailed(entry.message_id, '131026');
+      return { success: true, data: { message_id: entry.message_id, marked } };
+    },
+  );
+
   app.get<{ Querystring: { channel?: 'otp' | 'push' | 'whatsapp' } }>(
     '/dev/outbox',
     {

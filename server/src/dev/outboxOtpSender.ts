@@ -1,5 +1,6 @@
 import type { Clock } from '../services/clock.ts';
-import type { OtpMessage, OtpSender } from '../services/otpSender.ts';
+import { randomUUID } from 'node:crypto';
+import type { OtpMessage, OtpSender, OtpSent } from '../services/otpSender.ts';
 import type { DevOutbox } from './outbox.ts';
 
 /** Dev mode: codes go to the outbox and the console instead of WhatsApp. */
@@ -10,8 +11,11 @@ export class OutboxOtpSender implements OtpSender {
     private readonly print: (line: string) => void = console.log,
   ) {}
 
-  async send(message: OtpMessage): Promise<void> {
-    this.outbox.recordOtp({ to: message.phone, code: message.code, purpose: message.purpose, at: this.clock().toISOString() });
+  async send(message: OtpMessage): Promise<OtpSent> {
+    // An id like WhatsApp's, so `POST /dev/outbox/failed` can report this message undelivered as Meta would.
+    const messageId = `wamid.dev-${randomUUID()}`;
+    this.outbox.recordOtp({ to: message.phone, code: message.code, purpose: message.purpose, at: this.clock().toISOString(), message_id: messageId });
     this.print(`[dev outbox] ${message.purpose} code for ${message.phone}: ${message.code}`);
+    return { messageId };
   }
 }

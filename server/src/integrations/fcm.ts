@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
-import { cert, deleteApp, initializeApp, type App, type ServiceAccount } from 'firebase-admin/app';
+import type { Agent } from 'node:http';
+import { cert, deleteApp, initializeApp, type App, type Credential, type ServiceAccount } from 'firebase-admin/app';
 import { getMessaging, type Messaging } from 'firebase-admin/messaging';
 
 export interface PushRecipient {
@@ -19,13 +20,19 @@ export interface PushSender {
   send(to: PushRecipient, message: PushMessage): Promise<void>;
 }
 
-// What Firebase answers for a token that will never take a message again (app removed, token rotated).
+// What Firebase answers for a token that will never take a message again: UNREGISTERED (app removed, token
+// rotated), and INVALID_ARGUMENT about the token ("not a valid FCM registration token"). Quota and unavailable
+// errors pass and keep the token.
 const DEAD_TOKEN_CODES = new Set(['messaging/registration-token-not-registered', 'messaging/invalid-registration-token']);
 
 /** True when a send failed because the device token itself is gone, so it should be forgotten. */
 export function isDeadTokenError(error: unknown): boolean {
-  const code = (error as { code?: unknown } | null)?.code;
-  return typeof code === 'string' && DEAD_TOKEN_CODES.has(code);
+  const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
+  if (typeof code !== 'string') return false;
+  if (DEAD_TOKEN_CODES.has(code)) return true;
+  // firebase-admin reports its own set-up faults (no project id, a bad payload) under the same code: only
+  // FCM's word on the token itself condemns the token.
+  return code === 'messaging/invalid-argument' && typeof message === 'string' && /registration token/i.test(message);
 }
 
 /** The Android channel the app creates for these messages. */
@@ -38,8 +45,15 @@ export class FcmPushSender implements PushSender {
   private app: App | undefined;
   private messaging: Messaging | undefined;
 
-  /** Bad credentials surface on the first send (and in `check`), not as a crash of the whole server. */
-  constructor(private readonly credentials: string) {}
+  /**
+   * Bad credentials surface on the first send (and in `check`), not as a crash of the whole server. `httpAgent`
+   * carries the send requests (a proxy, or a stand-in for FCM's host); `credential` replaces the service
+   * account's own token exchange (for such a stand-in).
+   */
+  constructor(
+    private readonly credentials: string,
+    private readonly options: { httpAgent?: Agent; credential?: Credential } = {},
+  ) {}
 
   /** The problem with the credentials, or null when they read as a service account. */
   check(): string | null {
@@ -54,7 +68,10 @@ export class FcmPushSender implements PushSender {
   async send(to: PushRecipient, message: PushMessage): Promise<void> {
     if (!to.fcmToken) return;
     if (!this.messaging) {
-      this.app = initializeApp({ credential: cert(readServiceAccount(this.credentials)) }, `kelvora-push-${Date.now()}`);
+      const { httpAgent } = this.options;
+      const account = readServiceAccount(this.credentials);
+      const credential = this.options.credential ?? cert(account, httpAgent);
+      this.app = initializeApp({ credential, httpAgent, projectId: account.projectId }, `kelvora-push-${Date.now()}`);
       this.messaging = getMessaging(this.app);
     }
     await this.messaging.send({

@@ -1,4 +1,5 @@
-import { OtpDeliveryError, type OtpMessage, type OtpSender } from '../services/otpSender.ts';
+import { OtpDeliveryError, type OtpMessage, type OtpSender, type OtpSent } from '../services/otpSender.ts';
+import { readGraphFailure } from './whatsappErrors.ts';
 
 export interface WhatsAppConfig {
   apiBase: string;
@@ -50,7 +51,7 @@ export class WhatsAppOtpSender implements OtpSender {
     private readonly fetchImpl: typeof fetch = fetch,
   ) {}
 
-  async send(message: OtpMessage): Promise<void> {
+  async send(message: OtpMessage): Promise<OtpSent> {
     const url = `${this.config.apiBase}/${encodeURIComponent(this.config.phoneNumberId)}/messages`;
     let response: Response;
     try {
@@ -64,14 +65,15 @@ export class WhatsAppOtpSender implements OtpSender {
       throw new OtpDeliveryError(`WhatsApp API unreachable: ${error instanceof Error ? error.name : 'error'}`);
     }
     if (!response.ok) {
-      let detail = '';
-      try {
-        const body = (await response.json()) as { error?: { message?: unknown; code?: unknown } };
-        detail = typeof body.error?.message === 'string' ? `: ${body.error.message}` : '';
-      } catch {
-        // a body that is not JSON adds nothing
-      }
-      throw new OtpDeliveryError(`WhatsApp API answered ${response.status}${detail}`);
+      const failure = await readGraphFailure(response);
+      throw new OtpDeliveryError(`WhatsApp API answered ${response.status} (code ${failure.code ?? '-'})`, failure);
+    }
+    try {
+      const body = (await response.json()) as { messages?: { id?: unknown }[] };
+      const id = body.messages?.[0]?.id;
+      return { messageId: typeof id === 'string' ? id : undefined };
+    } catch {
+      return {};
     }
   }
 }

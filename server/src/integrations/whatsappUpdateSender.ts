@@ -1,4 +1,7 @@
+import { classifyGraphError, type FailureClass } from './whatsappErrors.ts';
 import type { OrderUpdateKind } from '../services/orderUpdateTexts.ts';
+
+export { classifyGraphError, type FailureClass };
 
 export interface WhatsAppUpdate {
   /** International digits (62...). */
@@ -16,9 +19,6 @@ export interface WhatsAppUpdateSender {
   send(update: WhatsAppUpdate): Promise<void>;
 }
 
-/** Whose fault a failed send was: ours (token, template), the recipient's (number, opt-out), or a limit. */
-export type FailureClass = 'ours' | 'recipient' | 'rate_limit' | 'temporary' | 'unknown';
-
 export class WhatsAppUpdateError extends Error {
   constructor(
     /** The Graph error code, or "http_{status}" / "network". */
@@ -29,21 +29,6 @@ export class WhatsAppUpdateError extends Error {
   ) {
     super(`WhatsApp update not sent (${failureClass}, ${code})`);
   }
-}
-
-// Meta's Graph / Cloud API error codes (developers.facebook.com/docs/whatsapp/cloud-api/support/error-codes).
-const RATE_LIMIT_CODES = new Set([4, 80007, 130429, 131048, 131056]);
-const TEMPORARY_CODES = new Set([1, 2, 131000, 131016, 133004]);
-const RECIPIENT_CODES = new Set([131026, 131047, 131049, 131050, 131051, 131052, 131053]);
-
-export function classifyGraphError(status: number, code: number | undefined): FailureClass {
-  if (code !== undefined && RATE_LIMIT_CODES.has(code)) return 'rate_limit';
-  if (status === 429) return 'rate_limit';
-  if (code !== undefined && RECIPIENT_CODES.has(code)) return 'recipient';
-  if (code !== undefined && TEMPORARY_CODES.has(code)) return 'temporary';
-  if (status >= 500) return 'temporary';
-  if (status >= 400) return 'ours';
-  return 'unknown';
 }
 
 export interface WhatsAppUpdateConfig {

@@ -71,7 +71,15 @@ const registrationFields = {
   password_confirmation: text,
 };
 
-const codeSentEnvelope = envelope({ type: 'object', properties: { phone: { type: 'string' }, expires_in: { type: 'integer' } } });
+const codeSentEnvelope = envelope({
+  type: 'object',
+  properties: {
+    phone: { type: 'string' },
+    expires_in: { type: 'integer' },
+    /** WhatsApp reported the phone's previous code undelivered: the code screen says so on a resend. */
+    previous_code_failed: { type: 'boolean' },
+  },
+});
 const sessionEnvelope = envelope({
   type: 'object',
   properties: { token: { type: 'string' }, user: userJsonSchema, privacy_consent_required: { type: 'boolean' } },
@@ -101,6 +109,15 @@ function checkRegistration(body: RegisterBody): void {
 }
 
 const CODE_SENT = 'Kode OTP telah dikirim ke WhatsApp Anda.';
+const CODE_SENT_AFTER_FAILURE = 'Kode sebelumnya tidak sampai ke WhatsApp Anda. Kode baru telah dikirim.';
+
+function codeSent(typedPhone: string, sent: { previousCodeFailed: boolean }) {
+  return {
+    success: true,
+    message: sent.previousCodeFailed ? CODE_SENT_AFTER_FAILURE : CODE_SENT,
+    data: { phone: typedPhone.trim(), expires_in: 300, previous_code_failed: sent.previousCodeFailed },
+  };
+}
 
 export function registerAuthRoutes(app: FastifyInstance, otp: OtpService): void {
   const rateLimit = { max: app.settings.authRateLimit, timeWindow: '10 minutes' };
@@ -138,8 +155,7 @@ export function registerAuthRoutes(app: FastifyInstance, otp: OtpService): void 
     async (request) => {
       const phone = checkedPhone(request.body.username);
       if (!(await findUserByPhone(app.db, phone))) throw notRegistered(request.body.username);
-      await otp.issue(phone, request.body.username.trim(), 'login');
-      return { success: true, message: CODE_SENT, data: { phone: request.body.username.trim(), expires_in: 300 } };
+      return codeSent(request.body.username, await otp.issue(phone, request.body.username.trim(), 'login'));
     },
   );
 
@@ -170,8 +186,7 @@ export function registerAuthRoutes(app: FastifyInstance, otp: OtpService): void 
       if (await findUserByPhone(app.db, phone)) {
         throw conflict('Nomor WhatsApp ini sudah terdaftar. Silakan login.');
       }
-      await otp.issue(phone, request.body.username.trim(), 'register');
-      return { success: true, message: CODE_SENT, data: { phone: request.body.username.trim(), expires_in: 300 } };
+      return codeSent(request.body.username, await otp.issue(phone, request.body.username.trim(), 'register'));
     },
   );
 

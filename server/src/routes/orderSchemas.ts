@@ -65,6 +65,8 @@ export const orderJsonSchema = {
     status_order: { type: 'string' },
     payment_method: { type: 'string' },
     transaction_status: nullableString,
+    /** "challenge" while the bank reviews a card payment: the app says it is being checked. */
+    fraud_status: nullableString,
     items: {
       type: 'array',
       items: {

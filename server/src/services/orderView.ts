@@ -57,6 +57,8 @@ export interface OrderJson {
   status_order: string;
   payment_method: string;
   transaction_status: string | null;
+  /** "challenge" while the bank reviews a card payment. */
+  fraud_status: string | null;
   items: OrderItemJson[];
   customer_details: CustomerDetailsJson;
   courier: CourierJson | null;
@@ -162,6 +164,7 @@ export async function toOrderJson(db: Kysely<Database>, rows: OrderRow[]): Promi
       status_order: row.status_order,
       payment_method: row.payment_method,
       transaction_status: row.transaction_status,
+      fraud_status: row.fraud_status,
       items: itemsByOrder.get(row.id) ?? [],
       customer_details: customerDetails(row),
       courier: courier

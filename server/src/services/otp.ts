@@ -1,7 +1,9 @@
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 import { sql, type Kysely, type Transaction } from 'kysely';
 import type { Database } from '../db/schema.ts';
-import { HttpError, badRequest, tooManyRequests } from '../http/errors.ts';
+import type { FastifyBaseLogger } from 'fastify';
+import { HttpError, badRequest, tooManyRequests, unprocessable } from '../http/errors.ts';
+import { maskPhone } from '../integrations/whatsappErrors.ts';
 import type { Clock } from './clock.ts';
 import { OtpDeliveryError, type OtpPurpose, type OtpSender } from './otpSender.ts';
 
@@ -34,6 +36,7 @@ export class OtpService {
     private readonly clock: Clock,
     private readonly secret: string,
     private readonly sender: OtpSender,
+    private readonly log?: FastifyBaseLogger,
   ) {}
 
   private hash(phone: string, purpose: OtpPurpose, code: string): string {
@@ -44,8 +47,11 @@ export class OtpService {
     return new Date(now.getTime() - HOUR_MS).toISOString();
   }
 
-  /** Creates a code for the phone (international digits) and sends it; earlier unused codes stop working. */
-  async issue(phone: string, typedPhone: string, purpose: OtpPurpose): Promise<void> {
+  /**
+   * Creates a code for the phone (international digits) and sends it; earlier unused codes stop working. Answers
+   * whether WhatsApp reported the phone's previous code for the purpose undelivered.
+   */
+  async issue(phone: string, typedPhone: string, purpose: OtpPurpose): Promise<{ previousCodeFailed: boolean }> {
     const now = this.clock();
     const nowIso = now.toISOString();
     await this.db
@@ -73,6 +79,14 @@ export class OtpService {
     }
 
     const code = String(randomInt(0, 100_000)).padStart(5, '0');
+    const previous = await this.db
+      .selectFrom('otp_codes')
+      .select('delivery_failed_at')
+      .where('phone', '=', phone)
+      .where('purpose', '=', purpose)
+      .orderBy('id', 'desc')
+      .limit(1)
+      .executeTakeFirst();
     let codeId: number | undefined;
     try {
       codeId = await this.db.transaction().execute(async (trx) => {
@@ -97,21 +111,58 @@ export class OtpService {
           .executeTakeFirstOrThrow();
         return row.id;
       });
-      await this.sender.send({ phone: typedPhone, internationalPhone: phone, code, purpose });
+      const sent = await this.sender.send({ phone: typedPhone, internationalPhone: phone, code, purpose });
+      if (sent?.messageId) await this.db.updateTable('otp_codes').set({ message_id: sent.messageId }).where('id', '=', codeId).execute();
     } catch (error) {
-      // An undelivered code must not hold back the next request.
       if (codeId !== undefined) await this.db.deleteFrom('otp_codes').where('id', '=', codeId).execute();
-      await this.db
-        .updateTable('otp_phones')
-        .set({ next_code_at: nowIso })
-        .where('phone', '=', phone)
-        .where('next_code_at', '=', nextCodeAt)
-        .execute();
-      if (error instanceof OtpDeliveryError) {
-        throw new HttpError(502, 'Gagal mengirim kode OTP ke WhatsApp, silakan coba lagi.');
+      if (!(error instanceof OtpDeliveryError)) {
+        await this.releaseWait(phone, nextCodeAt, nowIso);
+        throw error;
       }
-      throw error;
+      const failure = error.failure;
+      const failureClass = failure?.failureClass ?? 'temporary';
+      this.log?.error(
+        { graph_code: failure?.code, graph_subcode: failure?.subcode, graph_title: failure?.title, http_status: failure?.httpStatus, fbtrace_id: failure?.fbtraceId, failure_class: failureClass, phone: maskPhone(phone), purpose },
+        'WhatsApp code not sent',
+      );
+      if (failureClass === 'rate_limit') {
+        // No new send to this number before the wait the error asks for.
+        const waitMs = Math.max(OTP_RULES.resendGapMs, failure?.retryAfterMs ?? 0);
+        const until = new Date(now.getTime() + waitMs).toISOString();
+        await this.db.updateTable('otp_phones').set({ next_code_at: until }).where('phone', '=', phone).where('next_code_at', '<', until).execute();
+        throw tooManyRequests(`WhatsApp sedang membatasi pesan ke nomor ini. Silakan coba lagi dalam ${Math.ceil(waitMs / 1000)} detik.`);
+      }
+      // An undelivered code must not hold back the next request.
+      await this.releaseWait(phone, nextCodeAt, nowIso);
+      if (failureClass === 'recipient') {
+        throw unprocessable('Nomor ini tidak terdaftar di WhatsApp atau tidak dapat menerima pesan. Periksa kembali nomor Anda.');
+      }
+      throw new HttpError(503, 'Layanan pengiriman kode WhatsApp sedang bermasalah. Silakan coba lagi beberapa saat lagi.');
     }
+    return { previousCodeFailed: previous?.delivery_failed_at != null };
+  }
+
+  /** Gives back the wait a request claimed, unless a later request claimed its own meanwhile. */
+  private async releaseWait(phone: string, claimed: string, nowIso: string): Promise<void> {
+    await this.db.updateTable('otp_phones').set({ next_code_at: nowIso }).where('phone', '=', phone).where('next_code_at', '=', claimed).execute();
+  }
+
+  /**
+   * WhatsApp could not deliver a message: when it carried a code, the code is marked, and the phone may ask for a
+   * new one at once. Answers whether the message was a code's.
+   */
+  async deliveryFailed(messageId: string, errorCode: string | undefined): Promise<boolean> {
+    const nowIso = this.clock().toISOString();
+    const row = await this.db
+      .updateTable('otp_codes')
+      .set({ delivery_failed_at: nowIso, delivery_error: errorCode?.slice(0, 40) ?? null })
+      .where('message_id', '=', messageId)
+      .where('delivery_failed_at', 'is', null)
+      .returning(['phone'])
+      .executeTakeFirst();
+    if (!row) return false;
+    await this.db.updateTable('otp_phones').set({ next_code_at: nowIso }).where('phone', '=', row.phone).where('next_code_at', '>', nowIso).execute();
+    return true;
   }
 
   /**

@@ -1,3 +1,5 @@
+import type { GraphFailure } from '../integrations/whatsappErrors.ts';
+
 export type OtpPurpose = 'login' | 'register' | 'delete_account';
 
 export interface OtpMessage {
@@ -9,9 +11,22 @@ export interface OtpMessage {
   purpose: OtpPurpose;
 }
 
-/** Delivers a one-time code to the user's WhatsApp. Rejects with OtpDeliveryError when it could not. */
-export interface OtpSender {
-  send(message: OtpMessage): Promise<void>;
+/** What the sender knows of a message it handed over: WhatsApp's id, which its delivery reports name. */
+export interface OtpSent {
+  messageId?: string;
 }
 
-export class OtpDeliveryError extends Error {}
+/** Delivers a one-time code to the user's WhatsApp. Rejects with OtpDeliveryError when it could not. */
+export interface OtpSender {
+  send(message: OtpMessage): Promise<OtpSent | void>;
+}
+
+export class OtpDeliveryError extends Error {
+  constructor(
+    message: string,
+    /** What Meta answered; absent when it could not be reached. */
+    readonly failure?: GraphFailure,
+  ) {
+    super(message);
+  }
+}

@@ -4,7 +4,7 @@ import type { Database } from '../db/schema.ts';
 type Db = Kysely<Database> | Transaction<Database>;
 
 /** Who brought the gateway's word: its webhook, the app's status check, the expiry sweep, the reconciliation, staff. */
-export type StatusSource = 'notification' | 'status' | 'sweep' | 'reconcile' | 'admin';
+export type StatusSource = 'notification' | 'status' | 'sweep' | 'reconcile' | 'admin' | 'shop';
 
 export interface PaymentEvent {
   orderRowId: number;

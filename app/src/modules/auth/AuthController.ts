@@ -20,6 +20,17 @@ export interface ResendOptions {
   resend?: boolean;
 }
 
+/** A code the server sent; WhatsApp may have told it the one before never arrived. */
+export interface CodeSent {
+  previousCodeFailed: boolean;
+}
+
+/** The answer of a code request: `previous_code_failed` is true when WhatsApp reported the last code undelivered. */
+export function readCodeSent(data: unknown): CodeSent {
+  const failed = typeof data === 'object' && data !== null && (data as { previous_code_failed?: unknown }).previous_code_failed === true;
+  return { previousCodeFailed: failed };
+}
+
 /** Runs sign-in and registration by WhatsApp code and writes the session. */
 export class AuthController {
   readonly box = SessionBox;
@@ -40,17 +51,18 @@ export class AuthController {
   }
 
   /**
-   * Asks for a sign-in code; true when the server sent one. A resend stays on the code screen already
-   * open instead of opening another.
+   * Asks for a sign-in code; what the server said of it when it sent one, else false. A resend stays on the
+   * code screen already open instead of opening another.
    */
-  async loginOtp(typed: string, context: ScreenContext, options: ResendOptions = {}): Promise<boolean> {
+  async loginOtp(typed: string, context: ScreenContext, options: ResendOptions = {}): Promise<CodeSent | false> {
     const phone = withoutPhoneSeparators(typed);
     const token = this.storedPushToken();
     const result = await this.busy(() => this.loginRepository.loginOtp(phone, token));
-    return result.fold(
+    return result.fold<CodeSent | false>(
       (failure) => this.refused(context, failure.message),
-      () =>
+      (data) =>
         this.openCodeScreen(
+          data,
           { isRegister: 'false', phone, name: 'name', email: 'email', role: 'user', password: LOGIN_PASSWORD_PLACEHOLDER, fcmToken: token },
           context,
           'Error parsing login response',
@@ -59,7 +71,7 @@ export class AuthController {
     );
   }
 
-  /** Registers and asks for the confirmation code; true when the server sent one. */
+  /** Registers and asks for the confirmation code; what the server said of it when it sent one, else false. */
   async register(
     typed: string,
     name: string,
@@ -68,16 +80,17 @@ export class AuthController {
     passwordConfirmation: string,
     context: ScreenContext,
     options: ResendOptions = {},
-  ): Promise<boolean> {
+  ): Promise<CodeSent | false> {
     const phone = withoutPhoneSeparators(typed);
     const token = this.storedPushToken();
     const result = await this.busy(() =>
       this.loginRepository.register(phone, token, name, email, password, passwordConfirmation),
     );
-    return result.fold(
+    return result.fold<CodeSent | false>(
       (failure) => this.refused(context, failure.message),
-      () =>
+      (data) =>
         this.openCodeScreen(
+          data,
           { isRegister: 'true', phone, name, email, role: 'user', password, fcmToken: token },
           context,
           'Error parsing register response',
@@ -125,16 +138,17 @@ export class AuthController {
     return false;
   }
 
-  /** Opens the code screen for a code the server has sent; true even when the screen failed to open. */
-  private openCodeScreen(args: OTPScreenArgs, context: ScreenContext, parseError: string, options: ResendOptions): true {
-    if (options.resend) return true;
+  /** Opens the code screen for a code the server has sent; answers the sent code even when the screen failed to open. */
+  private openCodeScreen(data: unknown, args: OTPScreenArgs, context: ScreenContext, parseError: string, options: ResendOptions): CodeSent {
+    const sent = readCodeSent(data);
+    if (options.resend) return sent;
     try {
       pushScreen('OTP', args);
     } catch (error) {
       console.log(`Error parsing response: ${String(error)}`);
       showCustomRejectedSnackbar(context, parseError);
     }
-    return true;
+    return sent;
   }
 
   private finishVerification(result: ApiResult<unknown>, context: ScreenContext, parseError: string): void {

@@ -38,7 +38,7 @@ describe('LoginScreen', () => {
 
   it('sends the phone as typed, empty included, and shows a spinner instead of the button while busy', async () => {
     jest.spyOn(pushPlatform, 'getToken').mockResolvedValue(null);
-    const login = jest.spyOn(auth, 'loginOtp').mockResolvedValue(true);
+    const login = jest.spyOn(auth, 'loginOtp').mockResolvedValue({ previousCodeFailed: false });
     render(<LoginScreen />);
     fireEvent.press(screen.getByText('Masuk Sekarang'));
     expect(login).toHaveBeenCalledWith('', expect.anything());
@@ -50,7 +50,7 @@ describe('LoginScreen', () => {
 
   it('Enter (the keyboard\'s "go") in the phone field signs in, but not again while busy', async () => {
     jest.spyOn(pushPlatform, 'getToken').mockResolvedValue(null);
-    const login = jest.spyOn(auth, 'loginOtp').mockResolvedValue(true);
+    const login = jest.spyOn(auth, 'loginOtp').mockResolvedValue({ previousCodeFailed: false });
     render(<LoginScreen />);
     const field = screen.getByLabelText('Nomor HP (Whatsapp)');
     expect(field.props.returnKeyType).toBe('go');
@@ -66,7 +66,7 @@ describe('LoginScreen', () => {
 
 describe('RegisterScreen', () => {
   it('toggles the password between hidden and shown and sends it twice', () => {
-    const register = jest.spyOn(auth, 'register').mockResolvedValue(true);
+    const register = jest.spyOn(auth, 'register').mockResolvedValue({ previousCodeFailed: false });
     render(<RegisterScreen />);
     const password = screen.getByLabelText('Kata Sandi');
     fireEvent.changeText(password, 'rahasia');
@@ -84,7 +84,7 @@ describe('RegisterScreen', () => {
   });
 
   it('"next" moves down the form and Enter in the password field registers', () => {
-    const register = jest.spyOn(auth, 'register').mockResolvedValue(true);
+    const register = jest.spyOn(auth, 'register').mockResolvedValue({ previousCodeFailed: false });
     const focused: string[] = [];
     jest.spyOn(TextInput.prototype, 'focus').mockImplementation(function (this: TextInput) {
       focused.push(String((this.props as { accessibilityLabel?: string }).accessibilityLabel));
@@ -104,7 +104,7 @@ describe('RegisterScreen', () => {
   });
 
   it('asks for the privacy agreement before anything is sent', () => {
-    const register = jest.spyOn(auth, 'register').mockResolvedValue(true);
+    const register = jest.spyOn(auth, 'register').mockResolvedValue({ previousCodeFailed: false });
     snackbarStore.hide();
     render(<RegisterScreen />);
     const tickBox = screen.getByLabelText('Saya menyetujui Kebijakan Privasi');

@@ -7,7 +7,7 @@ import { SnackbarHost } from '../../widget/SnackbarHost';
 import { RouteBackend } from '../../../test/routeBackend';
 import { AuthController } from './AuthController';
 import type { OTPScreenArgs } from '../../core/routeParams';
-import { OTPScreen } from './OTPScreen';
+import { OTPScreen, RESENT_AFTER_FAILURE } from './OTPScreen';
 
 jest.mock('../../core/navigation', () => ({ pushScreen: jest.fn(), replaceStack: jest.fn(), popScreen: jest.fn() }));
 
@@ -142,6 +142,16 @@ describe('OTPScreen', () => {
     expect(server.requests('POST /auth/login-otp')).toHaveLength(1);
     expect(pushScreen).not.toHaveBeenCalled();
     expect(BOXES_OF(box).map(value)).toEqual(['', '', '', '', '']);
+    snackbarStore.hide();
+  });
+
+  it('a resend after WhatsApp reported the last code undelivered says the last code did not arrive', async () => {
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    snackbarStore.hide();
+    new RouteBackend().on('POST /auth/login-otp', { success: true, message: 'OTP terkirim', data: { phone: '081200000001', expires_in: 300, previous_code_failed: true } });
+    await renderOtp();
+    await act(async () => fireEvent.press(screen.getByText('Kirim Ulang Kode')));
+    expect(screen.getByText(RESENT_AFTER_FAILURE)).toBeTruthy();
     snackbarStore.hide();
   });
 

@@ -102,7 +102,12 @@ export const OTPScreen = observer(function OTPScreen({ route }: NativeStackScree
       setDigits(BOXES.map(() => ''));
       setIsInvalid(false);
     }
-    showSnackbar({ title: 'Info', message: 'Kode OTP telah dikirim ulang', tone: 'success', position: 'bottom' });
+    showSnackbar({
+      title: 'Info',
+      message: sent.previousCodeFailed ? RESENT_AFTER_FAILURE : 'Kode OTP telah dikirim ulang',
+      tone: 'success',
+      position: 'bottom',
+    });
   };
   const resend = () => void _resendOTP();
 
@@ -220,6 +225,9 @@ export const OTPScreen = observer(function OTPScreen({ route }: NativeStackScree
     </AuthPage>
   );
 });
+
+/** WhatsApp reported the previous code undelivered (a number without WhatsApp, a phone that was off too long). */
+export const RESENT_AFTER_FAILURE = 'Kode sebelumnya tidak sampai ke WhatsApp Anda. Kode baru telah dikirim ulang.';
 
 const styles = StyleSheet.create({
   header: { paddingHorizontal: 20, paddingTop: 8 },

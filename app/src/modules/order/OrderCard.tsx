@@ -9,6 +9,7 @@ import type { Order } from '../../models/Order';
 import { deliveryTimeText } from '../../models/OrderDeliverySlot';
 import { linkProps, MIN_TOUCH } from '../../widget/accessibility';
 import type { OrderPageController } from './OrderPageController';
+import { PaymentUnderReviewNote } from './PaymentUnderReviewNote';
 import { _formatCountdown, _getStatusColor, _getStatusOrderColor, _getStatusOrderText, _getStatusText, formatOrderDate } from './orderStatus';
 
 const CHIPPED_DELIVERY = ['waiting_pickup', 'delivering', 'delivered', 'completed'];
@@ -51,6 +52,7 @@ export const OrderCard = memo(function OrderCard({ order, page }: { order: Order
               </View>
             </Pressable>
           )}
+          {order.fulfilment.proposals.length > 0 && <Text style={styles.needsApproval}>Perlu persetujuan</Text>}
           {order.statusOrder === 'delivered' && (
             <Pressable accessibilityRole="button" hitSlop={6} style={styles.hit} onPress={() => page.askConfirmDelivery(order)}>
               <Text style={styles.received}>Barang Diterima</Text>
@@ -82,9 +84,11 @@ const PaymentLines = observer(function PaymentLines({ order, page }: { order: Or
   const pending = page.isPending(order);
   const expired = page.isExpired(order);
   const cod = page.isCashOnDelivery(order);
-  const payable = pending && !expired && !cod;
+  const underReview = order.isPaymentUnderReview;
+  const payable = pending && !expired && !cod && !underReview;
   return (
     <>
+      {underReview && <PaymentUnderReviewNote />}
       {payable && (
         <View style={styles.line}>
           <MaterialIcons name="timer" size={16} color={AppColors.orange} />
@@ -114,6 +118,8 @@ const PaymentLines = observer(function PaymentLines({ order, page }: { order: Or
 });
 
 const styles = StyleSheet.create({
+  // dark orange keeps 4.5:1 on the white card
+  needsApproval: { fontFamily: Poppins.semiBold, fontSize: 12, color: '#b45309' },
   card: { backgroundColor: AppColors.white, borderRadius: 12, padding: 14, marginHorizontal: 12, marginTop: 10, elevation: 1 },
   header: { flexDirection: 'row', justifyContent: 'space-between' },
   headerStart: { flexShrink: 1, alignItems: 'flex-start' },

@@ -15,6 +15,7 @@ import type { Order } from '../../models/Order';
 import { OrderFulfilmentSection } from './OrderFulfilmentSection';
 import { deliveryTimeText } from '../../models/OrderDeliverySlot';
 import { hitArea, webOnly } from '../../widget/accessibility';
+import { PaymentUnderReviewNote } from './PaymentUnderReviewNote';
 import type { OrderPageController } from './OrderPageController';
 import { _getStatusText, _isDeliveredStatus, formatOrderDate } from './orderStatus';
 
@@ -79,10 +80,12 @@ export const OrderDetailSheet = observer(function OrderDetailSheet({ order, page
               <Text style={styles.total}>{formatRupiah(order.totalAmount)}</Text>
             </View>
             <OrderFulfilmentSection order={order} page={page} />
+            {order.isPaymentUnderReview && <PaymentUnderReviewNote />}
             {expired ? (
               <Text style={styles.expired}>Kadaluarsa</Text>
             ) : (
               page.isPending(order) &&
+              !order.isPaymentUnderReview &&
               !cod && (
                 <Pressable
                   accessibilityRole="button"

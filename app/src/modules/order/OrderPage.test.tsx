@@ -6,6 +6,7 @@ import { urlLauncher } from '../../platform/urlLauncher';
 import { dialogStore } from '../../widget/Dialog';
 import { snackbarStore } from '../../widget/Snackbar';
 import { orderJson, successBody } from '../../../test/orderFixtures';
+import { PAYMENT_UNDER_REVIEW_TEXT } from './PaymentUnderReviewNote';
 import { catchAppStateListener } from '../../../test/appStateStandIn';
 import { RouteBackend } from '../../../test/routeBackend';
 import { renderScreen } from '../../../test/renderScreen';
@@ -49,6 +50,8 @@ describe('OrderPage cards', () => {
     ['a COD order on its way', { payment_method: 'cod', status_order: 'delivering', created_at: ago(25 * HOUR) }, ['Menunggu Pembayaran COD Anda', 'Sedang dikirim', 'Lacak Pesanan'], []],
     ['an order in capitals', { status: 'PENDING' }, ['Menunggu Pembayaran'], ['Bayar Sekarang', 'Pembayaran sudah kadaluarsa']],
     ['a delivered order', { status: 'settlement', status_order: 'delivered' }, ['Dibayar', 'Terkirim', 'Barang Diterima'], ['Lacak Pesanan']],
+    ['a card payment the bank reviews', { transaction_status: 'capture', fraud_status: 'challenge' }, [PAYMENT_UNDER_REVIEW_TEXT], ['Bayar Sekarang', 'Pembayaran sudah kadaluarsa']],
+    ['a reviewed card payment past its 24 hours', { fraud_status: 'challenge', created_at: ago(25 * HOUR) }, [PAYMENT_UNDER_REVIEW_TEXT], ['Bayar Sekarang', 'Pembayaran sudah kadaluarsa']],
   ])('%s', async (_name, changes, shown, hidden) => {
     await open([orderJson({ id: 5, ...changes })]);
     for (const text of shown) expect(card(5).getAllByText(text).length).toBeGreaterThan(0);

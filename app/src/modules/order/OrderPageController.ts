@@ -51,7 +51,7 @@ export class OrderPageController {
   }
 
   isExpired(order: Order): boolean {
-    return this.isPending(order) && this.remainingOf(order) < 1;
+    return this.isPending(order) && !order.isPaymentUnderReview && this.remainingOf(order) < 1;
   }
 
   isCashOnDelivery(order: Order): boolean {

@@ -204,6 +204,7 @@ const EVENT_TEXT: Record<string, string> = {
   partial_refund: 'Refund sebagian',
   chargeback: 'Chargeback',
   partial_chargeback: 'Chargeback sebagian',
+  shop_refund: 'Refund selisih pengemasan',
 };
 
 const SOURCE_TEXT: Record<string, string> = {
@@ -212,6 +213,7 @@ const SOURCE_TEXT: Record<string, string> = {
   sweep: 'batas waktu',
   reconcile: 'rekonsiliasi',
   admin: 'admin',
+  shop: 'toko',
 };
 
 function paymentHistory(row: OrderRow, late: OrderAdminJson['late_payments'], recorded: PaymentEventRowJson[]): PaymentEventJson[] {
@@ -268,7 +270,7 @@ export async function oneOrder(ctx: AdminContext, id: number): Promise<OrderAdmi
     late_payments: late,
     payment_flag_at: row.payment_flag_at,
     payment_events: recorded,
-    payment_history: [...paymentHistory(row, late, recorded), ...fulfilment.refunds.map(refundEvent)].sort((a, b) => a.at.localeCompare(b.at)),
+    payment_history: [...paymentHistory(row, late, recorded), ...fulfilment.refunds.filter((r) => r.status !== 'done').map(refundEvent)].sort((a, b) => a.at.localeCompare(b.at)),
     ...fulfilment,
   };
 }

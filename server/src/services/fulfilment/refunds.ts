@@ -3,6 +3,8 @@ import type { Database } from '../../db/schema.ts';
 import { inWriteTransaction } from '../../db/writeTransaction.ts';
 import type { OrderContext } from '../orderContext.ts';
 import type { OrderRow } from '../orderView.ts';
+import { recordPaymentEvent } from '../paymentEvents.ts';
+import { formatGrossAmount } from '../../integrations/midtrans.ts';
 
 type Db = Kysely<Database> | Transaction<Database>;
 
@@ -48,6 +50,18 @@ export async function sendRefund(ctx: OrderContext, refundId: number): Promise<b
           .set((eb) => ({ refunded_amount: eb('refunded_amount', '+', Number(refund.amount)), updated_at: now }))
           .where('id', '=', order.id)
           .execute();
+        // The order's money history: the refund as the gateway took it, beside what its notifications say.
+        await recordPaymentEvent(trx, {
+          orderRowId: order.id,
+          gatewayOrderId: gatewayId,
+          event: 'shop_refund',
+          transactionStatus: answer.transaction_status,
+          amount: formatGrossAmount(Number(refund.amount)),
+          source: 'shop',
+          before: order.status,
+          after: order.status,
+          at: now,
+        });
       });
       ctx.log.info({ order_id: order.order_id, amount: Number(refund.amount) }, 'refund sent');
       return true;
