@@ -4,8 +4,6 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 
 const BLOCKING = new Set(['critical', 'serious']);
-// Printed, not failed, until every journey's screens pass.
-const ENFORCED = false;
 
 export interface AxeFinding {
   rule: string;
@@ -65,10 +63,5 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
   }
   if (findings.length === 0) return;
   const lines = findings.flatMap((f) => f.targets.map((target) => `  ${f.rule} (${f.impact}): ${f.help} — ${target}`));
-  const message = `axe on "${screen}" found ${lines.length} critical or serious violation(s):\n${lines.join('\n')}`;
-  if (!ENFORCED) {
-    console.warn(message);
-    return;
-  }
-  throw new Error(message);
+  throw new Error(`axe on "${screen}" found ${lines.length} critical or serious violation(s):\n${lines.join('\n')}`);
 }

@@ -46,6 +46,12 @@ test('each console page passes axe', async () => {
     ['customers', '#/customers'],
     ['couriers', '#/couriers'],
     ['new courier', '#/couriers/create'],
+    ['delivery windows', '#/delivery-windows'],
+    ['new delivery window', '#/delivery-windows/create'],
+    ['days off', '#/delivery-days-off'],
+    ['new day off', '#/delivery-days-off/create'],
+    ['search synonyms', '#/search-synonyms'],
+    ['new search synonym', '#/search-synonyms/create'],
     ['audit', '#/audit'],
   ];
   try {

@@ -166,6 +166,9 @@ test('a courier\'s profile has no "Edit Alamat"', async () => {
     assert.equal(await page.getByText('Edit Profile').isVisible(), true);
     assert.equal(await page.getByText('Edit Alamat').count(), 0);
     await expectAccessible(page, 'courier profile');
+    await page.getByText('Privasi & Data').click();
+    await page.getByText('Unduh Data Saya').waitFor();
+    await expectAccessible(page, 'privacy and data');
   } finally {
     await context.close();
   }

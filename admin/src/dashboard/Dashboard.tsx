@@ -69,12 +69,14 @@ export function Dashboard() {
                   <Typography variant="h6">Pesanan per waktu pengiriman hari ini</Typography>
                   <List dense>
                     {board.today_windows.map((w) => (
-                      <ListItemButton key={w.id} component={Link} to={filterLink({ delivery_slot: w.id })}>
-                        <ListItemText
-                          primary={w.label}
-                          secondary={w.capacity === null ? `${w.orders} pesanan` : `${w.orders} dari ${w.capacity} pesanan`}
-                        />
-                      </ListItemButton>
+                      <ListItem key={w.id} disablePadding>
+                        <ListItemButton component={Link} to={filterLink({ delivery_slot: w.id })}>
+                          <ListItemText
+                            primary={w.label}
+                            secondary={w.capacity === null ? `${w.orders} pesanan` : `${w.orders} dari ${w.capacity} pesanan`}
+                          />
+                        </ListItemButton>
+                      </ListItem>
                     ))}
                   </List>
                 </CardContent>

@@ -1,13 +1,10 @@
 import {
   Create,
-  Datagrid,
-  DateField,
   DateInput,
   DeleteButton,
   Edit,
   FunctionField,
   List,
-  NumberField,
   NumberInput,
   SelectInput,
   SimpleForm,
@@ -18,6 +15,8 @@ import {
   regex,
   required,
 } from 'react-admin';
+import { Datagrid } from '../fields/Datagrid';
+import { DateField, NumberField } from '../fields/localeFields';
 
 export const WEEKDAY_CHOICES = [
   { id: 1, name: 'Senin' },

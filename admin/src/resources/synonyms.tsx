@@ -1,4 +1,5 @@
-import { Create, Datagrid, DeleteButton, Edit, List, SearchInput, SimpleForm, TextField, TextInput, maxLength, required } from 'react-admin';
+import { Create, DeleteButton, Edit, List, SearchInput, SimpleForm, TextField, TextInput, maxLength, required } from 'react-admin';
+import { Datagrid } from '../fields/Datagrid';
 
 const filters = [<SearchInput source="q" alwaysOn key="q" />];
 

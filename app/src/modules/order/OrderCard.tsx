@@ -16,7 +16,7 @@ const CHIPPED_DELIVERY = ['waiting_pickup', 'delivering', 'delivered', 'complete
 
 export function StatusChip({ text, color }: { text: string; color: string }) {
   return (
-    <View style={[styles.chip, { borderColor: color, backgroundColor: `${color}1A` }]}>
+    <View style={[styles.chip, { borderColor: color, backgroundColor: `${color}14` }]}>
       <Text style={[styles.chipText, { color }]}>{text}</Text>
     </View>
   );

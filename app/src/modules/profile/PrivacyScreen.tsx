@@ -102,6 +102,7 @@ export const PrivacyScreen = observer(function PrivacyScreen() {
             value={account.whatsAppUpdates ?? true}
             disabled={account.whatsAppUpdates === null || account.isLoading}
             onValueChange={(enabled) => void toggleWhatsApp(enabled)}
+            // a switch says its role and state by itself; given again here, the web nests a second switch around it
             accessibilityLabel="Kabar pesanan lewat WhatsApp"
             trackColor={{ true: DARK_GREEN, false: '#9E9E9E' }}
             style={styles.switch}
