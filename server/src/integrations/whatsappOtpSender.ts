@@ -1,14 +1,10 @@
 import { OtpDeliveryError, type OtpMessage, type OtpSender, type OtpSent } from '../services/otpSender.ts';
+import { postCloudMessage, type CloudApiTarget } from './whatsappCloudApi.ts';
 import { readGraphFailure } from './whatsappErrors.ts';
 
-export interface WhatsAppConfig {
-  apiBase: string;
-  token: string;
-  phoneNumberId: string;
+export interface WhatsAppConfig extends CloudApiTarget {
   templateName: string;
   templateLanguage: string;
-  /** Gives up on a request after this long. */
-  timeoutMs?: number;
 }
 
 /** Body of a Cloud API message that uses an authentication template with a copy-code button. */
@@ -52,15 +48,9 @@ export class WhatsAppOtpSender implements OtpSender {
   ) {}
 
   async send(message: OtpMessage): Promise<OtpSent> {
-    const url = `${this.config.apiBase}/${encodeURIComponent(this.config.phoneNumberId)}/messages`;
     let response: Response;
     try {
-      response = await this.fetchImpl(url, {
-        method: 'POST',
-        headers: { authorization: `Bearer ${this.config.token}`, 'content-type': 'application/json' },
-        body: JSON.stringify(buildTemplateMessage(this.config, message)),
-        signal: AbortSignal.timeout(this.config.timeoutMs ?? 10_000),
-      });
+      response = await postCloudMessage(this.config, buildTemplateMessage(this.config, message), this.fetchImpl);
     } catch (error) {
       throw new OtpDeliveryError(`WhatsApp API unreachable: ${error instanceof Error ? error.name : 'error'}`);
     }

@@ -1,4 +1,5 @@
-import { classifyGraphError, type FailureClass } from './whatsappErrors.ts';
+import { postCloudMessage, type CloudApiTarget } from './whatsappCloudApi.ts';
+import { classifyGraphError, readGraphFailure, type FailureClass } from './whatsappErrors.ts';
 import type { OrderUpdateKind } from '../services/orderUpdateTexts.ts';
 
 export { classifyGraphError, type FailureClass };
@@ -31,12 +32,7 @@ export class WhatsAppUpdateError extends Error {
   }
 }
 
-export interface WhatsAppUpdateConfig {
-  apiBase: string;
-  token: string;
-  phoneNumberId: string;
-  timeoutMs?: number;
-}
+export type WhatsAppUpdateConfig = CloudApiTarget;
 
 /** Cloud API template messages with body parameters. Never logs the number, the parameters or the token. */
 export class CloudApiUpdateSender implements WhatsAppUpdateSender {
@@ -46,13 +42,11 @@ export class CloudApiUpdateSender implements WhatsAppUpdateSender {
   ) {}
 
   async send(update: WhatsAppUpdate): Promise<void> {
-    const url = `${this.config.apiBase}/${encodeURIComponent(this.config.phoneNumberId)}/messages`;
     let response: Response;
     try {
-      response = await this.fetchImpl(url, {
-        method: 'POST',
-        headers: { authorization: `Bearer ${this.config.token}`, 'content-type': 'application/json' },
-        body: JSON.stringify({
+      response = await postCloudMessage(
+        this.config,
+        {
           messaging_product: 'whatsapp',
           recipient_type: 'individual',
           to: update.to,
@@ -62,22 +56,15 @@ export class CloudApiUpdateSender implements WhatsAppUpdateSender {
             language: { code: update.language },
             components: [{ type: 'body', parameters: update.params.map((text) => ({ type: 'text', text })) }],
           },
-        }),
-        signal: AbortSignal.timeout(this.config.timeoutMs ?? 10_000),
-      });
+        },
+        this.fetchImpl,
+      );
     } catch {
       // a time-out may come after Meta took the message
       throw new WhatsAppUpdateError('network', 'temporary', false);
     }
     if (response.ok) return;
-    let code: number | undefined;
-    try {
-      const body = (await response.json()) as { error?: { code?: unknown } };
-      code = typeof body.error?.code === 'number' ? body.error.code : undefined;
-    } catch {
-      // a body that is not JSON carries no code
-    }
-    const failureClass = classifyGraphError(response.status, code);
+    const { code, failureClass } = await readGraphFailure(response);
     // Meta answered with an error, so nothing was sent: a limit or a hiccup on its side is worth another try.
     throw new WhatsAppUpdateError(code === undefined ? `http_${response.status}` : String(code), failureClass, failureClass === 'rate_limit' || failureClass === 'temporary');
   }

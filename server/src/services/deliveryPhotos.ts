@@ -1,10 +1,10 @@
-import { randomBytes } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { conflict, notFound } from '../http/errors.ts';
 import type { ImageKind } from './images.ts';
+import { writePhotoFile } from './photoFiles.ts';
 import { findOrder, toOrderJson, type OrderJson } from './orderView.ts';
 
 /** Delivery photos live at UPLOAD_DIR/delivery/{order row id}/{random}.{ext}, like profile photos. */
@@ -16,13 +16,7 @@ export class DeliveryPhotoStore {
   }
 
   async save(orderRowId: number, content: Buffer, kind: ImageKind): Promise<string> {
-    const folder = this.folder(orderRowId);
-    await fs.mkdir(folder, { recursive: true });
-    const fileName = `${randomBytes(16).toString('hex')}.${kind.extension}`;
-    const temp = path.join(folder, `.${fileName}.tmp`);
-    await fs.writeFile(temp, content, { flag: 'wx' });
-    await fs.rename(temp, path.join(folder, fileName));
-    return fileName;
+    return writePhotoFile(this.folder(orderRowId), content, kind);
   }
 
   async removeAll(orderRowId: number): Promise<void> {

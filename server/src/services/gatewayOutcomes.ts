@@ -323,10 +323,9 @@ async function recordReversal(
   options: ApplyOptions,
 ): Promise<boolean> {
   const now = ctx.clock().toISOString();
-  const paid = (ONLINE_PAID_STATUSES as readonly string[]).includes(order.status);
-  if (!paid) {
-    // Money given back on an order that had already ended (a late payment refunded): only the record is new.
-    return recordPaymentEvent(ctx.db, {
+  // The status stays as it is: only the money movement is recorded.
+  const recordOnly = () =>
+    recordPaymentEvent(ctx.db, {
       orderRowId: order.id,
       gatewayOrderId: gateway.order_id,
       event: reversal,
@@ -338,22 +337,15 @@ async function recordReversal(
       adminId: options.adminId,
       at: now,
     });
+  const paid = (ONLINE_PAID_STATUSES as readonly string[]).includes(order.status);
+  if (!paid) {
+    // Money given back on an order that had already ended (a late payment refunded): only the record is new.
+    return recordOnly();
   }
   if (gateway.order_id !== order.payment_ref) return false;
   if (reversal.endsWith('refund') && (await shopRefundsCover(ctx, order, amount))) {
     // The gateway reporting refunds we sent ourselves (a line removed or substituted while packing): history only.
-    return recordPaymentEvent(ctx.db, {
-      orderRowId: order.id,
-      gatewayOrderId: gateway.order_id,
-      event: reversal,
-      transactionStatus: gateway.transaction_status,
-      amount,
-      source: options.source,
-      before: order.status,
-      after: order.status,
-      adminId: options.adminId,
-      at: now,
-    });
+    return recordOnly();
   }
   if (reversal === 'refund') {
     if (await endOrder(ctx, order, 'cancel', gateway, options, ONLINE_PAID_STATUSES, 'refund')) return true;

@@ -1,7 +1,7 @@
-import { randomBytes } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import type { ImageKind } from './images.ts';
+import { writePhotoFile } from './photoFiles.ts';
 
 /** Photos live at UPLOAD_DIR/user/{userId}/{random}.{ext}; only our own random names ever reach a path. */
 export class ProfilePhotoStore {
@@ -13,13 +13,7 @@ export class ProfilePhotoStore {
 
   /** Writes the photo and returns its bare file name. */
   async save(userId: number, content: Buffer, kind: ImageKind): Promise<string> {
-    const folder = this.folder(userId);
-    await fs.mkdir(folder, { recursive: true });
-    const fileName = `${randomBytes(16).toString('hex')}.${kind.extension}`;
-    const temp = path.join(folder, `.${fileName}.tmp`);
-    await fs.writeFile(temp, content, { flag: 'wx' });
-    await fs.rename(temp, path.join(folder, fileName));
-    return fileName;
+    return writePhotoFile(this.folder(userId), content, kind);
   }
 
   /** Removes a photo this store wrote earlier; anything that is not one of its names is left alone. */
