@@ -67,7 +67,8 @@ describe('checkout', () => {
     assert.equal(orders.length, 1);
     const [order] = orders;
     assert.deepEqual(Object.keys(order).sort(), [
-      'amount_to_collect', 'courier', 'courier_note', 'created_at', 'customer_details', 'delivery_slot', 'id', 'items',
+      'amount_to_collect', 'courier', 'courier_note', 'created_at', 'customer_details', 'delivered_at', 'delivery_photo',
+      'delivery_slot', 'fraud_status', 'id', 'items',
       'order_id', 'original_total_amount', 'paid_at', 'payment_method', 'proposals', 'refunded_amount',
       'status', 'status_order', 'total_amount', 'transaction_id', 'transaction_status',
     ]);
