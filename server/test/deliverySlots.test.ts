@@ -22,7 +22,7 @@ interface SlotJson {
   full: boolean;
 }
 
-interface WindowSpec {
+interface NewWindow {
   weekday?: number | null;
   on_date?: string | null;
   starts_at: string;
@@ -31,8 +31,8 @@ interface WindowSpec {
   cutoff_minutes?: number;
 }
 
-async function addWindow(app: FastifyInstance, admin: SignedIn, spec: WindowSpec): Promise<number> {
-  const answer = await adminCall<{ id: number }>(app, admin, 'POST', '/delivery-windows', { cutoff_minutes: 60, ...spec });
+async function addWindow(app: FastifyInstance, admin: SignedIn, fields: NewWindow): Promise<number> {
+  const answer = await adminCall<{ id: number }>(app, admin, 'POST', '/delivery-windows', { cutoff_minutes: 60, ...fields });
   assert.equal(answer.status, 200, JSON.stringify(answer.body));
   return answer.body.id;
 }
@@ -95,14 +95,14 @@ describe('the windows offered', () => {
   });
 
   test('the console refuses a window that is neither weekly nor one-off, or ends before it starts', async () => {
-    for (const spec of [
+    for (const fields of [
       { starts_at: '08:00', ends_at: '10:00', capacity: 1 },
       { weekday: 1, on_date: MONDAY, starts_at: '08:00', ends_at: '10:00', capacity: 1 },
       { weekday: 1, starts_at: '10:00', ends_at: '08:00', capacity: 1 },
       { weekday: 1, starts_at: '8:00', ends_at: '10:00', capacity: 1 },
     ]) {
-      const answer = await adminCall(t.app, admin, 'POST', '/delivery-windows', { cutoff_minutes: 0, ...spec });
-      assert.ok(answer.status === 400 || answer.status === 422, `${JSON.stringify(spec)} → ${answer.status}`);
+      const answer = await adminCall(t.app, admin, 'POST', '/delivery-windows', { cutoff_minutes: 0, ...fields });
+      assert.ok(answer.status === 400 || answer.status === 422, `${JSON.stringify(fields)} → ${answer.status}`);
     }
   });
 });
