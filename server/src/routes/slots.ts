@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { availableSlots } from '../services/deliverySlots.ts';
+import { orderSlotJsonSchema } from './orderSchemas.ts';
 import { envelope } from './schemas.ts';
 
 const slotsAnswer = {
@@ -11,11 +12,7 @@ const slotsAnswer = {
         items: {
           type: 'object',
           properties: {
-            date: { type: 'string' },
-            window_id: { type: 'integer' },
-            starts_at: { type: 'string' },
-            ends_at: { type: 'string' },
-            label: { type: 'string' },
+            ...orderSlotJsonSchema.properties,
             capacity: { type: 'integer' },
             remaining: { type: 'integer' },
             full: { type: 'boolean' },
