@@ -4,7 +4,8 @@
 // "Returning" means the same browser profile opened the shop once before (its caches, local storage and IndexedDB
 // kept); the server runs in a process of its own.
 // Run from the repo root: node --import tsx bench/web/catalogueCache.bench.ts
-//   BENCH_RUNS sets the runs a size (default 3); BENCH_ONLY=rows|tasks|badge runs one part; BENCH_SIZES=seed,10000
+//   BENCH_RUNS sets the runs a size (default 3); BENCH_ONLY=rows|tasks|badge runs one part; BENCH_SIZES=seed,10000;
+//   BENCH_WEB_DIR serves a build made elsewhere; BENCH_DEBUG=1 lists each run's long tasks
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 // @ts-expect-error plain ES module without types
@@ -70,6 +71,10 @@ async function visit(context: BrowserContext, origin: string, settleMs: number):
   await page.waitForSelector('[data-testid^="product-row-"]', { timeout: 180_000 });
   await page.waitForTimeout(settleMs);
   const marks = await page.evaluate(() => (window as unknown as { __marks: Marks }).__marks);
+  // The splash leaves in the task that draws the next screen, and is seen gone only at that task's end: the shopper's
+  // wait starts when that task does.
+  const leaving = marks.longTasks.find((t) => t.start <= marks.splashEnd && marks.splashEnd <= t.start + t.duration + 5);
+  if (leaving) marks.splashEnd = leaving.start;
   return { page, marks };
 }
 
@@ -117,7 +122,9 @@ async function addToBadge(page: Page, server: BenchServer): Promise<number> {
 }
 
 async function main(): Promise<void> {
-  const appDir = buildWeb({ outDir: path.join(repoRoot, 'app', 'dist-bench'), env: { ...process.env, EXPO_PUBLIC_BACKEND_ORIGIN: '' } }) as string;
+  // BENCH_WEB_DIR: a web build made elsewhere (an older one, for the figures before a change)
+  const appDir =
+    process.env.BENCH_WEB_DIR ?? (buildWeb({ outDir: path.join(repoRoot, 'app', 'dist-bench'), env: { ...process.env, EXPO_PUBLIC_BACKEND_ORIGIN: '' } }) as string);
   const chromium = findChromium();
   if (!chromium) throw new Error('Chromium not found: apt-get install chromium, or set CHROMIUM_PATH');
   const browser = await launchQuietChromium(chromium);
@@ -141,7 +148,7 @@ async function main(): Promise<void> {
         for (let run = 0; run < RUNS; run++) {
           const { context, page, marks } = await returningVisit(browser, server, wantTasks ? 8_000 : 500);
           rows.push(marks.firstRow - marks.splashEnd);
-          const after = marks.longTasks.filter((t) => t.start + t.duration > marks.splashEnd);
+          const after = marks.longTasks.filter((t) => t.start >= marks.splashEnd);
           over50.push(after.length);
           over100.push(after.filter((t) => t.duration > 100).length);
           longest.push(Math.max(0, ...after.map((t) => t.duration)));
