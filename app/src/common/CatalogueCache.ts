@@ -13,8 +13,11 @@ const FORMAT = 1;
 /** The copy found on the device: its tag at once, its products read a slice at a time. */
 export interface SavedCatalogue {
   tag: string;
-  /** The products; null when the copy turns out damaged (it is dropped then). */
-  read(slices?: TimeSlices): Promise<Product[] | null>;
+  /**
+   * The products; null when the copy turns out damaged (it is dropped then). `onFirstPart` gets the first products
+   * as soon as they are read, while the rest still are.
+   */
+  read(onFirstPart?: (first: Product[]) => void, slices?: TimeSlices): Promise<Product[] | null>;
 }
 
 /**
@@ -39,14 +42,15 @@ export class CatalogueCache {
     }
     if (!copy || copy.label !== this.label) return null;
     const { tag, parts } = copy;
-    return { tag, read: (slices) => this.read(parts, slices) };
+    return { tag, read: (onFirstPart, slices) => this.read(parts, onFirstPart, slices) };
   }
 
-  private async read(parts: readonly string[], slices = new TimeSlices()): Promise<Product[] | null> {
+  private async read(parts: readonly string[], onFirstPart?: (first: Product[]) => void, slices = new TimeSlices()): Promise<Product[] | null> {
     try {
       const products: Product[] = [];
-      for (const part of parts) {
+      for (const [index, part] of parts.entries()) {
         for (const row of JSON.parse(part) as unknown[]) products.push(Product.fromSnapshot(row));
+        if (index === 0 && parts.length > 1) onFirstPart?.(products.slice());
         if (slices.due()) await slices.pause();
       }
       return products;

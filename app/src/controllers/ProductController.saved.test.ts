@@ -1,3 +1,4 @@
+import { reaction } from 'mobx';
 import { ApiResult } from '../common/ApiResult';
 import { CatalogueCache } from '../common/CatalogueCache';
 import { Failure } from '../common/Failure';
@@ -117,6 +118,24 @@ describe('the catalogue kept on the device', () => {
     await new Promise((resolve) => setImmediate(resolve));
     expect(ids(controller)).toEqual([1]);
     expect(savedCopiesStandIn.copies.size).toBe(0);
+  });
+
+  it('a large copy shows its first rows while the rest is read, then the whole list', async () => {
+    const first = start();
+    first.repository.replies.push(catalogue('"big"', ...Array.from({ length: 250 }, (_, i) => i + 1)));
+    await first.controller.fetchProducts();
+    await new Promise((resolve) => setImmediate(resolve));
+
+    const { repository, controller } = start();
+    const seen: [number, boolean][] = [];
+    const stop = reaction(() => [controller.products.length, controller.isRestoring] as const, ([n, restoring]) => seen.push([n, restoring]));
+    repository.replies.push(unchanged);
+    await controller.fetchProducts();
+    stop();
+    expect(seen).toEqual([
+      [100, true],
+      [250, false],
+    ]);
   });
 
   it('keeps every field of the products through the device', async () => {

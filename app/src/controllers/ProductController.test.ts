@@ -102,6 +102,27 @@ describe('fetchProducts', () => {
     expect(repository.productCalls).toBe(2);
   });
 
+  it('the spinner shows while there are no rows; a reload keeps the rows shown until its answer', async () => {
+    const { repository, controller } = setup();
+    const first = deferred<ApiResult<unknown>>();
+    repository.products.push(() => first.promise);
+    const load = controller.fetchProducts();
+    await aTurn();
+    expect(controller.isLoading).toBe(true);
+    first.resolve(ApiResult.success({ data: { products: [productJson({ id: 1 })] } }));
+    await load;
+
+    const second = deferred<ApiResult<unknown>>();
+    repository.products.push(() => second.promise);
+    const reload = controller.fetchProducts();
+    await aTurn();
+    expect(controller.isLoading).toBe(false);
+    expect(controller.products.map((p) => p.id)).toEqual([1]);
+    second.resolve(ApiResult.success({ data: { products: [productJson({ id: 2 })] } }));
+    await reload;
+    expect(controller.products.map((p) => p.id)).toEqual([2]);
+  });
+
   it('a failure with no message still reads as a failure', async () => {
     const { repository, controller } = setup();
     repository.products.push(failing(''));

@@ -23,6 +23,8 @@ export class ProductController {
   /** Raw category objects, copied from the server's answer. */
   readonly categories = observable.array<JsonObject>([], { deep: false });
   isLoading = false;
+  /** The first products of the device's copy are shown while the rest of it is still being read. */
+  isRestoring = false;
   /** Counts list requests, so a background refresh can tell that a newer one was asked for. */
   private listRequests = 0;
   errorMessage = '';
@@ -40,6 +42,7 @@ export class ProductController {
     this.repository = repository;
     makeObservable(this, {
       isLoading: observable,
+      isRestoring: observable,
       errorMessage: observable,
     });
   }
@@ -56,12 +59,14 @@ export class ProductController {
   }
 
   /**
-   * The first load shows the catalogue kept on the device at once (no spinner) and asks the server whether it
-   * changed meanwhile; every later one asks about the catalogue shown. An unchanged answer changes nothing.
+   * The first load shows the catalogue kept on the device at once and asks the server whether it changed
+   * meanwhile; every later one asks about the catalogue shown. An unchanged answer changes nothing. The spinner
+   * shows only while there are no rows to show.
    */
   private async loadProducts(): Promise<void> {
     const saved = this.savedLooked ? null : await this.openSaved();
-    this.set(saved ? { errorMessage: '' } : { errorMessage: '', isLoading: true });
+    // rows already shown (or about to be, from the device) stay while the server is asked: no spinner over them
+    this.set(saved || this.products.length > 0 ? { errorMessage: '' } : { errorMessage: '', isLoading: true });
     try {
       const answer = this.repository.getProducts(saved?.tag ?? this.shownTag);
       const fromDevice = saved ? await this.showSaved(saved) : false;
@@ -91,9 +96,24 @@ export class ProductController {
   }
 
   private async showSaved(saved: SavedCatalogue): Promise<boolean> {
-    const products = await saved.read();
+    // a large copy shows its first rows at once and the whole list once read
+    const products = await saved.read((first) =>
+      runInAction(() => {
+        this.products.replace(first);
+        this.isRestoring = true;
+      }),
+    );
+    runInAction(() => {
+      this.isRestoring = false;
+      if (products !== null && products.length > 0) {
+        this.products.replace(products);
+      } else {
+        // nothing to show until the server answers
+        this.products.clear();
+        this.isLoading = true;
+      }
+    });
     if (products === null || products.length === 0) return false;
-    runInAction(() => this.products.replace(products));
     this.shownTag = saved.tag;
     return true;
   }

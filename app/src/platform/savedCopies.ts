@@ -42,6 +42,7 @@ export const savedCopies = {
     const draft = new File(Paths.cache, `saved-${encodeURIComponent(name)}.draft`);
     try {
       if (draft.exists) draft.delete();
+      draft.create();
       draft.write([JSON.stringify(header), ...copy.parts].join('\n'));
       const file = fileOf(name);
       if (file.exists) file.delete();

@@ -1,6 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import type { RefreshControlProps } from 'react-native';
+import { runInAction } from 'mobx';
+import { ProductController } from '../../controllers/ProductController';
 import { AppColors } from '../../core/AppColors';
 import { ServiceRegistry } from '../../core/ServiceRegistry';
 import { navigationRef } from '../../core/navigation';
@@ -75,6 +77,18 @@ describe('HomeCustomerScreen', () => {
     fireEvent.press(screen.getByLabelText('Hapus pencarian'));
     expect(shownIds()).toEqual(['product-row-2']);
     expect(screen.queryByLabelText('Hapus pencarian')).toBeNull();
+  });
+
+  it('while the rest of the saved catalogue is still being read, a search that finds nothing yet waits for it', async () => {
+    backend();
+    await open();
+    const products = ServiceRegistry.find(ProductController);
+    await act(async () => runInAction(() => (products.isRestoring = true)));
+    fireEvent.changeText(screen.getByPlaceholderText('Cari produk...'), 'xyz');
+    expect(screen.getByLabelText('Memuat produk')).toBeTruthy();
+    expect(screen.queryByText("Produk 'xyz' tidak ditemukan")).toBeNull();
+    await act(async () => runInAction(() => (products.isRestoring = false)));
+    expect(screen.getByText("Produk 'xyz' tidak ditemukan")).toBeTruthy();
   });
 
   it('when the search finds nothing, suggests up to three products by other spellings and typos', async () => {

@@ -102,6 +102,14 @@ const ProductListArea = observer(function ProductListArea({ home }: { home: Home
   if (products.products.length === 0) return <ListMessage text="Produk belum tersedia" refreshControl={refreshControl} />;
 
   const filtered = home.getFilteredProducts();
+  // the device's catalogue is still being read: what the filter has not found yet may be in the rest
+  if (filtered.length === 0 && products.isRestoring) {
+    return (
+      <View style={styles.centre}>
+        <ActivityIndicator color={AppColors.green} size="large" accessibilityLabel="Memuat produk" />
+      </View>
+    );
+  }
   if (filtered.length === 0) {
     if (home.searchQuery === '') return <ListMessage text="Produk belum tersedia" refreshControl={refreshControl} />;
     return (

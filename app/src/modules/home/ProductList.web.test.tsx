@@ -24,8 +24,10 @@ const scrollTo = (row: number) =>
   fireEvent.scroll(screen.getByTestId('product-list'), { nativeEvent: { contentOffset: { y: row * PRODUCT_ROW_HEIGHT + 10 } } });
 
 describe('the web product list', () => {
-  it('draws the rows around the visible ones, and follows the scroll with the same number of rows', () => {
+  it('draws the visible rows first, then the rows around them, and follows the scroll with the same number of rows', async () => {
     renderList();
+    expect(shownIds().length).toBeLessThanOrEqual(11);
+    await screen.findByTestId('product-row-88');
     const first = shownIds();
     expect(first[0]).toBe(1);
     expect(first.length).toBeLessThan(100);

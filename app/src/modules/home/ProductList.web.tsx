@@ -1,4 +1,4 @@
-import { memo, useCallback, useState } from 'react';
+import { memo, startTransition, useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View, type LayoutChangeEvent, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import type { Product } from '../../models/Product';
 import { PRODUCT_ROW_HEIGHT, ProductRow } from './ProductRow';
@@ -21,16 +21,28 @@ export function ProductList({ products, onOpen, refreshControl }: ProductListPro
     setViewport((old) => (old.width === width && old.height === height ? old : { width, height }));
   }, []);
   const visible = Math.ceil(viewport.height / PRODUCT_ROW_HEIGHT) + 1;
+  // The first drawing holds the visible rows only; the rows around them follow a screen at a time, each in a
+  // render that can yield, so the list's first appearance is not one long task.
+  const allSlots = visible * (STEP_SCREENS + 1 + 2 * OVERSCAN_SCREENS);
+  const [filled, setFilled] = useState(visible);
   // The rows move a few screens at a time, in one go: a busier frame now and then instead of a slower frame for
   // every row; a scroll within the step redraws nothing.
   const [step, setStep] = useState(0);
   const onScroll = useCallback(
-    (event: NativeSyntheticEvent<NativeScrollEvent>) =>
-      setStep(Math.floor(event.nativeEvent.contentOffset.y / (STEP_SCREENS * visible * PRODUCT_ROW_HEIGHT))),
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      setStep(Math.floor(event.nativeEvent.contentOffset.y / (STEP_SCREENS * visible * PRODUCT_ROW_HEIGHT)));
+      // a scroll wants the rows around at once
+      setFilled(Number.MAX_SAFE_INTEGER);
+    },
     [visible],
   );
 
-  const slots = Math.min(products.length, visible * (STEP_SCREENS + 1 + 2 * OVERSCAN_SCREENS));
+  useEffect(() => {
+    if (filled >= allSlots) return;
+    const frame = requestAnimationFrame(() => startTransition(() => setFilled((n) => Math.min(allSlots, n + visible))));
+    return () => cancelAnimationFrame(frame);
+  }, [filled, allSlots, visible]);
+  const slots = Math.min(products.length, allSlots, filled);
   const first = Math.max(0, Math.min(products.length - slots, (step * STEP_SCREENS - OVERSCAN_SCREENS) * visible));
   const rows = [];
   for (let index = first; index < first + slots; index++) {

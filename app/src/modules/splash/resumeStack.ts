@@ -14,7 +14,8 @@ export type FindProduct = (id: number) => Promise<Product | null>;
 /** A product of the catalogue, loading it first when nothing is loaded yet; null when it is not offered. */
 export const findCatalogueProduct: FindProduct = async (id) => {
   const catalogue = ServiceRegistry.findOrPut(ProductController, () => new ProductController());
-  if (catalogue.products.length === 0) {
+  // while the device's copy is still being read, the product may be in the part not read yet
+  if (catalogue.products.length === 0 || catalogue.isRestoring) {
     await catalogue.fetchProducts().catch((error: unknown) => console.log(`Catalogue load error: ${String(error)}`));
   }
   return catalogue.products.find((product) => product.id === id) ?? null;
