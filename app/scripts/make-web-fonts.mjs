@@ -58,10 +58,17 @@ function pickGlyphs(names, glyphMapFile, setName) {
   return Object.fromEntries([...names].sort().map((name) => [name, all[name]]));
 }
 
+/**
+ * The icons are drawn by code point, but the browser's font hinting treats a glyph a ligature reaches from Latin
+ * letters as Latin: without the letters and those ligatures the icons come out a shade blurrier than from the
+ * whole font. Keeping the letters (blank glyphs) and the ligatures among the kept glyphs, and no more (no closure),
+ * draws them pixel for pixel as the whole font does.
+ */
+const LIGATURE_LETTERS = 'abcdefghijklmnopqrstuvwxyz0123456789_';
+
 async function iconFont(fontFile, glyphs) {
-  const text = Object.values(glyphs).map((cp) => String.fromCodePoint(cp)).join('');
-  // the icons are reached by code point, so the ligatures that spell them out are not needed
-  return subsetFont(readFileSync(join(vendor, 'Fonts', fontFile)), text, { targetFormat: 'woff2', keepFeatures: [] });
+  const text = Object.values(glyphs).map((cp) => String.fromCodePoint(cp)).join('') + LIGATURE_LETTERS;
+  return subsetFont(readFileSync(join(vendor, 'Fonts', fontFile)), text, { targetFormat: 'woff2', noLayoutClosure: true });
 }
 
 export async function makeWebFonts() {
