@@ -6,7 +6,7 @@ import tseslint from 'typescript-eslint';
 
 export default defineConfig([
   {
-    ignores: ['**/node_modules/**', '**/dist/**', '**/dist-e2e/**', '**/dist-e2e-*/**', '**/dist-bench/**', '**/dist*.building-*/**', '**/dist*.old-*/**', '**/.expo/**', 'data/**', '**/coverage/**'],
+    ignores: ['**/node_modules/**', '**/dist/**', '**/dist-e2e/**', '**/dist-bench/**', '**/dist-e2e-*/**', '**/dist*.building-*/**', '**/dist*.old-*/**', '**/.expo/**', 'data/**', '**/coverage/**'],
   },
   {
     files: ['app/**/*.{js,jsx,ts,tsx}'],
