@@ -45,6 +45,17 @@ export default defineConfig([
     rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
   },
   {
+    // icons come through widget/icons, whose names are limited to the glyphs the web build's icon font holds
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: ['app/src/widget/icons/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['@expo/vector-icons', '@expo/vector-icons/*'], message: 'Import the icons from src/widget/icons.' }] },
+      ],
+    },
+  },
+  {
     // every JSON shape the app reads has a type; where a library forces `any`, the line says so
     files: ['app/**/*.{ts,tsx}'],
     rules: { '@typescript-eslint/no-explicit-any': 'error' },

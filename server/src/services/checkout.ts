@@ -92,10 +92,8 @@ async function placeAndPay(
   input: CheckoutInput,
   idempotencyKey: string | undefined,
 ): Promise<CheckoutJson> {
-  if (idempotencyKey) {
-    const earlier = await firstAttempt(ctx, userId, idempotencyKey);
-    if (earlier) return answerFor(ctx.db, earlier);
-  }
+  // An earlier attempt with this key is looked for inside the transaction, under the user's lock (IdempotencyRace):
+  // a first attempt, the usual case, then costs no read of its own.
   let order: OrderRow;
   let itemsCount: number;
   let change: StockChange;
@@ -112,7 +110,7 @@ async function placeAndPay(
   } catch (error) {
     // Another checkout took the stock after this one read the cart.
     if (error instanceof StockShortError) throw conflict(`Stok ${names.get(error.variantId)} tidak mencukupi.`);
-    // Two requests with one key raced; the other one won and its order is the answer.
+    // An earlier request with this key made the order (or two raced and the other one won): its order is the answer.
     if (idempotencyKey && (error instanceof IdempotencyRace || isUniqueViolation(error))) {
       const earlier = await firstAttempt(ctx, userId, idempotencyKey);
       if (earlier) return answerFor(ctx.db, earlier);
