@@ -6,7 +6,7 @@ import tseslint from 'typescript-eslint';
 
 export default defineConfig([
   {
-    ignores: ['**/node_modules/**', '**/dist/**', '**/dist-e2e/**', '**/dist-e2e-*/**', '**/dist*.building-*/**', '**/dist*.old-*/**', '**/.expo/**', 'data/**', '**/coverage/**'],
+    ignores: ['**/node_modules/**', '**/dist/**', '**/dist-e2e/**', '**/dist-bench/**', '**/dist-e2e-*/**', '**/dist*.building-*/**', '**/dist*.old-*/**', '**/.expo/**', 'data/**', '**/coverage/**'],
   },
   {
     files: ['app/**/*.{js,jsx,ts,tsx}'],
@@ -43,6 +43,17 @@ export default defineConfig([
     // (type-only imports too: `scripts/check-import-cycles.mjs`, run by `npm run lint`)
     files: ['app/src/**/*.{ts,tsx}'],
     rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
+  },
+  {
+    // icons come through widget/icons, whose names are limited to the glyphs the web build's icon font holds
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: ['app/src/widget/icons/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['@expo/vector-icons', '@expo/vector-icons/*'], message: 'Import the icons from src/widget/icons.' }] },
+      ],
+    },
   },
   {
     // every JSON shape the app reads has a type; where a library forces `any`, the line says so

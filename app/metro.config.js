@@ -4,6 +4,8 @@
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
+// the web build's fonts are WOFF2 (scripts/make-web-fonts.mjs)
+config.resolver.assetExts = [...config.resolver.assetExts, 'woff2'];
 const settings = process.env.KELVORA_BUILD_SETTINGS;
 if (settings) config.cacheVersion = `${config.cacheVersion ?? ''}:${settings}`;
 

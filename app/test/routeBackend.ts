@@ -15,6 +15,7 @@ export const DROPPED: Reply = { status: 0, data: null };
 export interface Reply {
   status: number;
   data: unknown;
+  headers?: Record<string, string>;
 }
 
 type Handler = (request: SentRequest) => Reply | Promise<Reply>;
@@ -50,6 +51,6 @@ export class RouteBackend {
     const handler = this.routes.get(`${request.method} ${request.url}`);
     const reply = handler ? await handler(request) : { status: 404, data: { message: 'No route' } };
     if (reply === DROPPED) throw new AxiosError('Network Error', AxiosError.ERR_NETWORK, config);
-    return { ...reply, statusText: reply.status === 200 ? 'OK' : 'Error', headers: {}, config, request: {} };
+    return { ...reply, statusText: reply.status === 200 ? 'OK' : 'Error', headers: reply.headers ?? {}, config, request: {} };
   };
 }

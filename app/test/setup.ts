@@ -25,3 +25,4 @@ jest.mock('../src/platform/maps/MapView', () => require('./mapViewStandIn'));
 jest.mock('../src/platform/location', () => require('./locationStandIn'));
 jest.mock('../src/platform/geocoder', () => require('./geocoderStandIn'));
 jest.mock('../src/platform/imagePicker', () => require('./imagePickerStandIn'));
+jest.mock('../src/platform/savedCopies', () => require('./savedCopiesStandIn'));

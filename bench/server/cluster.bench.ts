@@ -25,7 +25,7 @@ const ONLY_HOT = process.env.BENCH_ONLY === 'hot';
 const WARMUP_S = 3;
 const BUYERS = 64;
 const READ_CONNECTIONS = 100;
-const POOL_PER_PROCESS = 10;
+const POOL_PER_PROCESS = Number(process.env.BENCH_POOL ?? 10);
 const serverDir = path.join(__dirname, '..', '..', 'server');
 
 interface Shop {
@@ -53,7 +53,7 @@ async function prepareShop(url: string, uploadDir: string): Promise<Shop> {
 /** `npm run -w server cluster -- --processes N`, resolved once every process listens. */
 async function startCluster(processes: number, url: string, uploadDir: string): Promise<{ origin: string; stop(): Promise<void> }> {
   const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/cluster.ts', '--processes', String(processes)], {
+  const child = spawn(process.execPath, [...(process.env.BENCH_SERVER_ARGS ?? '').split(' ').filter(Boolean), '--import', 'tsx', 'src/cluster.ts', '--processes', String(processes)], {
     cwd: serverDir,
     env: {
       ...process.env,

@@ -19,7 +19,7 @@ const CPU_SLOWDOWN = 4;
 const LINK = { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
 const SCROLL_FRAMES = 300;
 const SCROLL_PX_PER_FRAME = 24;
-/** BENCH_ONLY=paint|rows|scroll runs one part (while tuning); the default runs them all. */
+/** BENCH_ONLY=paint|rows|scroll|bytes runs one part (while tuning); the default runs them all. */
 const ONLY = process.env.BENCH_ONLY;
 const part = (name: string) => !ONLY || ONLY === name;
 const ms = (v: number) => `${(v / 1000).toFixed(2)} s`;
@@ -103,6 +103,65 @@ async function scrollFrames(page: Page, selector: string): Promise<{ mean: numbe
     requestAnimationFrame(tick);
   })`)) as number[];
   return { mean: deltas.reduce((a, b) => a + b, 0) / deltas.length, long: deltas.filter((d) => d > 25).length, frames: deltas.length };
+}
+
+type ByteKind = 'JS' | 'fonts' | 'images' | 'other';
+const BYTE_KINDS: ByteKind[] = ['JS', 'fonts', 'images', 'other'];
+
+function byteKind(resourceType: string | undefined, mimeType: string): ByteKind {
+  if (resourceType === 'Script' || /javascript/.test(mimeType)) return 'JS';
+  if (resourceType === 'Font' || mimeType.startsWith('font/') || /font-(sfnt|woff)/.test(mimeType)) return 'fonts';
+  if (resourceType === 'Image' || mimeType.startsWith('image/')) return 'images';
+  return 'other';
+}
+
+/**
+ * Bytes on the wire (headers and compressed bodies, as the server sent them), by kind, of every request the page
+ * has made up to the moment `settle()` is called, once each of them has finished arriving.
+ */
+async function countTransfers(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  const asked = new Set<string>();
+  const kinds = new Map<string, { kind: ByteKind; url: string }>();
+  const done = new Map<string, number>();
+  cdp.on('Network.requestWillBeSent', (event) => asked.add(event.requestId));
+  cdp.on('Network.responseReceived', (event) => {
+    kinds.set(event.requestId, { kind: byteKind(event.type, event.response.mimeType), url: event.response.url });
+  });
+  cdp.on('Network.loadingFinished', (event) => done.set(event.requestId, event.encodedDataLength));
+  cdp.on('Network.loadingFailed', (event) => done.set(event.requestId, 0));
+  await cdp.send('Network.enable');
+  return {
+    async settle() {
+      const ids = [...asked];
+      for (let waited = 0; ids.some((id) => !done.has(id)) && waited < 60_000; waited += 100) await page.waitForTimeout(100);
+      const sums = { JS: 0, fonts: 0, images: 0, other: 0, total: 0 };
+      const files: string[] = [];
+      for (const id of ids) {
+        const seen = kinds.get(id);
+        const bytes = done.get(id) ?? 0;
+        if (!seen || bytes === 0) continue;
+        sums[seen.kind] += bytes;
+        sums.total += bytes;
+        if (!seen.url.startsWith('data:')) files.push(`${seen.kind.padEnd(6)} ${(bytes / 1024).toFixed(1).padStart(7)} KB  ${new URL(seen.url).pathname}`);
+      }
+      return { ...sums, files };
+    },
+  };
+}
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
+const byteLine = (sums: Record<ByteKind | 'total', number>) =>
+  `${kb(sums.total).padStart(7)}   ${BYTE_KINDS.map((k) => `${k} ${kb(sums[k])}`).join(', ')}`;
+
+/** What a cold page asks for until `shown` resolves (one run: the bytes do not vary). */
+async function bytesUntil(page: Page, url: string, shown: (page: Page) => Promise<unknown>) {
+  const transfers = await countTransfers(page);
+  await page.goto(url);
+  await shown(page);
+  const sums = await transfers.settle();
+  await page.context().close();
+  return sums;
 }
 
 async function main(): Promise<void> {
@@ -192,6 +251,21 @@ async function main(): Promise<void> {
       `scroll ${scrollServer.products} rows, home list           mean ${app.mean.toFixed(1)} ms a frame, ${app.long} of ${app.frames} over 25 ms   ` +
         `${(app.mean / plain.mean).toFixed(2)}x the mean (target <= 1.2x), long frames ${app.long} vs ${plain.long} (target <= 2x)`,
     );
+    }
+    if (part('bytes')) {
+      const minimal = await bytesUntil(await phonePage(browser, { throttleLink: true }), yardstick.origin, (page) =>
+        page.waitForSelector('h1', { timeout: 60_000 }),
+      );
+      const login = await bytesUntil(await phonePage(browser, { throttleLink: true }), seed.origin, (page) =>
+        page.waitForFunction(() => document.body.innerText.includes('Masuk Sekarang'), undefined, { polling: 'raf', timeout: 60_000 }),
+      );
+      const home = await bytesUntil(await phonePage(browser, { throttleLink: true, session: customerSession(seed) }), seed.origin, (page) =>
+        page.waitForSelector('[data-testid^="product-row-"]', { timeout: 120_000 }),
+      );
+      console.log(`bytes, minimal React page shown       ${byteLine(minimal)}`);
+      console.log(`bytes before the login screen         ${byteLine(login)}   ${(login.total / minimal.total).toFixed(1)}x the minimal page   (target <= 300 KB)`);
+      console.log(`bytes before the first home rows      ${byteLine(home)}   (signed in, ${seed.products} products)`);
+      if (process.env.BENCH_BYTES_FILES) for (const [name, sums] of [['login', login], ['home', home]] as const) console.log(`${name}:\n  ${sums.files.join('\n  ')}`);
     }
   } finally {
     await browser.close();

@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { readCatalogueVersion } from '../src/db/catalogueVersion.ts';
+import { commitTakingStock, StockShortError } from '../src/db/stockTaking.ts';
 import { GatewayError, type PaymentGateway } from '../src/integrations/midtrans.ts';
 import { buildTestApp, json, signIn, type TestApp } from './helpers.ts';
 import {
@@ -185,6 +187,56 @@ describe('checkout', () => {
       .where('product_variant_id', '=', shelf.variantId)
       .executeTakeFirstOrThrow();
     assert.equal(Number(sold.n), 5);
+  });
+
+  test('two-line carts racing for the last units of one line: whole orders sold or refused, nothing below zero', async () => {
+    const plenty = await stockVariant(t.app, { stok: 100 });
+    // created second, so its row is taken after the plentiful one's
+    const scarce = await stockVariant(t.app, { stok: 5, name: 'Stroberi Langka' });
+    const buyers = await Promise.all(Array.from({ length: 12 }, () => buyer(t.app)));
+    for (const b of buyers) {
+      await putInCart(t.app, b.userId, plenty, 1);
+      await putInCart(t.app, b.userId, scarce, 2);
+    }
+    const answers = await Promise.all(
+      buyers.map((b) => t.app.inject({ method: 'POST', url: URL, headers: b.headers, payload: checkoutBody(b.addressId) })),
+    );
+    const refused = answers.filter((r) => r.statusCode === 409);
+    assert.equal(answers.filter((r) => r.statusCode === 200).length, 2);
+    assert.equal(refused.length, 10);
+    for (const r of refused) assert.match(json<{ message: string }>(r).message, /^Stok Stroberi Langka .* tidak mencukupi/);
+    assert.equal(await stockOf(t.app, scarce.variantId), 1);
+    assert.equal(await stockOf(t.app, plenty.variantId), 98, 'a refused order gives its other line back');
+    const carts = await Promise.all(buyers.map((b) => cartSize(t.app, b.userId)));
+    assert.deepEqual(carts.filter((n) => n === 0).length, 2);
+    assert.deepEqual(carts.filter((n) => n === 3).length, 10, 'a refused cart is kept whole');
+  });
+
+  test('a take the shelf cannot cover undoes the whole transaction, names its variant and raises no version', async () => {
+    const plenty = await stockVariant(t.app, { stok: 10 });
+    const scarce = await stockVariant(t.app, { stok: 3 });
+    const before = await readCatalogueVersion(t.app.db);
+    const attempt = commitTakingStock(t.app.db, async (trx) => {
+      await trx.updateTable('product_variants').set({ variant_name: 'renamed' }).where('id', '=', plenty.variantId).execute();
+      // given out of id order: rows are still taken in id order
+      return { result: 'made', takes: [{ variantId: scarce.variantId, quantity: 4 }, { variantId: plenty.variantId, quantity: 1 }] };
+    });
+    await assert.rejects(attempt, (error: unknown) => error instanceof StockShortError && error.variantId === scarce.variantId);
+    assert.equal(await stockOf(t.app, plenty.variantId), 10);
+    assert.equal(await stockOf(t.app, scarce.variantId), 3);
+    const name = await t.app.db.selectFrom('product_variants').select('variant_name').where('id', '=', plenty.variantId).executeTakeFirstOrThrow();
+    assert.notEqual(name.variant_name, 'renamed', "the work's own writes are undone");
+    assert.deepEqual(await readCatalogueVersion(t.app.db), before);
+
+    const { result, change } = await commitTakingStock(t.app.db, async () => ({
+      result: 'made',
+      takes: [{ variantId: scarce.variantId, quantity: 3 }, { variantId: plenty.variantId, quantity: 2 }],
+    }));
+    assert.equal(result, 'made');
+    assert.deepEqual([await stockOf(t.app, scarce.variantId), await stockOf(t.app, plenty.variantId)], [0, 8]);
+    const after = await readCatalogueVersion(t.app.db);
+    assert.equal(after[change.mark.slot], change.mark.version);
+    assert.equal(after.reduce((a, b) => a + b, 0), before.reduce((a, b) => a + b, 0) + 1, 'one raise, in the same commit');
   });
 
   test('an online order carries its Snap token and payment page', async () => {

@@ -70,6 +70,11 @@ export class DioHelper {
     return DioHelper.baseAPI.get<T>(path, { params: query });
   }
 
+  /** A GET whose body the caller reads from its text, with headers of its own (a revalidation's If-None-Match). */
+  getText(path: string, headers: Record<string, string> = {}): Promise<AxiosResponse<unknown>> {
+    return DioHelper.baseAPI.get<unknown>(path, { headers, responseType: 'text', transformResponse: (data: unknown) => data });
+  }
+
   post<T = unknown>(path: string, body: JsonObject | FormData = {}, headers: Record<string, string> = {}): Promise<AxiosResponse<T>> {
     return DioHelper.baseAPI.post<T>(path, body, { headers });
   }
@@ -133,7 +138,9 @@ async function onRequest(config: InternalAxiosRequestConfig): Promise<InternalAx
 
 function onResponse(response: AxiosResponse): AxiosResponse {
   const status = response.status;
-  const valid = typeof status === 'number' && status >= 200 && status < 300;
+  // a conditional request's 304 says the caller's copy is current: an answer, not a failure
+  const notModified = status === 304 && AxiosHeaders.from(response.config.headers).has('If-None-Match');
+  const valid = (typeof status === 'number' && status >= 200 && status < 300) || notModified;
   // phones' XMLHttpRequest has no status text; the standard phrase stands in for it
   if (!response.statusText && typeof status === 'number') response.statusText = reasonPhrase(status);
   console.log('──────── API RESPONSE ────────');

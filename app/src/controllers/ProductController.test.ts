@@ -1,7 +1,7 @@
 import { ApiResult } from '../common/ApiResult';
 import { Failure } from '../common/Failure';
 import { SessionBox } from '../common/SessionBox';
-import { ProductRepository } from '../repository/ProductRepository';
+import { ProductRepository, type ProductsAnswer } from '../repository/ProductRepository';
 import { deferred, productJson } from '../../test/catalogueFixtures';
 import { ProductController } from './ProductController';
 
@@ -10,10 +10,12 @@ class FakeProductRepository extends ProductRepository {
   categories: ApiResult<unknown> = ApiResult.success({ data: { categories: [] } });
   productCalls = 0;
 
-  override getProducts(): Promise<ApiResult<unknown>> {
+  override async getProducts(): Promise<ApiResult<ProductsAnswer>> {
     this.productCalls++;
     const next = this.products.shift();
-    return next ? next() : Promise.resolve(ApiResult.success({ data: { products: [] } }));
+    const result = next ? await next() : ApiResult.success({ data: { products: [] } });
+    // the bodies below are the server's JSON; the repository hands over its text
+    return result.isFailure ? ApiResult.failure(result.failure) : ApiResult.success({ unchanged: false, tag: '', text: JSON.stringify(result.value) });
   }
 
   override getCategories(): Promise<ApiResult<unknown>> {
@@ -21,6 +23,8 @@ class FakeProductRepository extends ProductRepository {
   }
 }
 
+// the device's copy is looked at before the request goes out
+const aTurn = () => new Promise((resolve) => setImmediate(resolve));
 const answer = (body: unknown) => () => Promise.resolve(ApiResult.success(body));
 const failing = (message: string) => () => Promise.resolve(ApiResult.failure<unknown>(new Failure(500, message)));
 
@@ -86,6 +90,7 @@ describe('fetchProducts', () => {
     repository.products.push(() => pending.promise);
     const first = controller.fetchProducts();
     const second = controller.fetchProducts();
+    await aTurn();
     expect(repository.productCalls).toBe(1);
     pending.resolve(ApiResult.success({ data: { products: [productJson({ id: 2 })] } }));
     await Promise.all([first, second]);
@@ -144,6 +149,7 @@ describe('onInit', () => {
     const { repository, controller } = setup();
     const courier = jest.spyOn(controller, 'fetchWaitingPickup');
     controller.onInit();
+    await aTurn();
     expect(repository.productCalls).toBe(loads);
     expect(courier).toHaveBeenCalledTimes(1 - loads);
   });

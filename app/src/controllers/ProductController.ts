@@ -1,5 +1,6 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import type { ApiResult } from '../common/ApiResult';
+import { CatalogueCache, type SavedCatalogue } from '../common/CatalogueCache';
 import { DataSource, getFailure } from '../common/DataSource';
 import type { Failure } from '../common/Failure';
 import { InFlightLoad } from '../common/InFlightLoad';
@@ -7,7 +8,8 @@ import { SessionBox } from '../common/SessionBox';
 import { JsonReader, requireObject, type JsonObject } from '../models/json';
 import { Order } from '../models/Order';
 import { Product } from '../models/Product';
-import { ProductRepository } from '../repository/ProductRepository';
+import { readProductsAnswer } from '../models/productsAnswer';
+import { ProductRepository, type ProductsAnswer } from '../repository/ProductRepository';
 
 /**
  * Catalogue state for the customer home screen. The courier's order lists share this
@@ -26,13 +28,19 @@ export class ProductController {
   errorMessage = '';
   private readonly sessionBox = SessionBox;
   private readonly productLoad = new InFlightLoad();
+  /** The server's tag for the products shown ('' when they came without one, or none are shown). */
+  private shownTag = '';
+  /** The device's copy is looked at by the first product load only. */
+  private savedLooked = false;
 
-  constructor(repository: ProductRepository = new ProductRepository()) {
+  constructor(
+    repository: ProductRepository = new ProductRepository(),
+    private readonly cache = new CatalogueCache(),
+  ) {
     this.repository = repository;
-    makeObservable<ProductController, 'finishProductLoad'>(this, {
+    makeObservable(this, {
       isLoading: observable,
       errorMessage: observable,
-      finishProductLoad: action,
     });
   }
 
@@ -47,24 +55,47 @@ export class ProductController {
     return this.productLoad.run(() => this.loadProducts());
   }
 
+  /**
+   * The first load shows the catalogue kept on the device at once (no spinner) and asks the server whether it
+   * changed meanwhile; every later one asks about the catalogue shown. An unchanged answer changes nothing.
+   */
   private async loadProducts(): Promise<void> {
-    this.set({ errorMessage: '', isLoading: true });
+    const saved = this.savedLooked ? null : await this.openSaved();
+    this.set(saved ? { errorMessage: '' } : { errorMessage: '', isLoading: true });
     try {
-      const result = await this.repository.getProducts();
+      const answer = this.repository.getProducts(saved?.tag ?? this.shownTag);
+      const fromDevice = saved ? await this.showSaved(saved) : false;
+      let result = await answer;
+      // the copy the server called current could not be read after all: ask for the catalogue whole
+      if (saved && !fromDevice && !result.isFailure && result.value.unchanged) result = await this.repository.getProducts();
       console.log(`result: ${describeResult(result)}`);
-      this.finishProductLoad(result);
+      await this.finishProductLoad(result, fromDevice);
     } catch (error) {
       // An answer of the wrong shape: say so instead of showing an empty shop.
       runInAction(() => {
         this.errorMessage = getFailure(DataSource.DEFAULT).message;
         this.products.clear();
       });
+      this.shownTag = '';
       throw error;
     } finally {
       runInAction(() => {
         this.isLoading = false;
       });
     }
+  }
+
+  private async openSaved(): Promise<SavedCatalogue | null> {
+    this.savedLooked = true;
+    return this.products.length === 0 ? this.cache.open() : null;
+  }
+
+  private async showSaved(saved: SavedCatalogue): Promise<boolean> {
+    const products = await saved.read();
+    if (products === null || products.length === 0) return false;
+    runInAction(() => this.products.replace(products));
+    this.shownTag = saved.tag;
+    return true;
   }
 
   async fetchCategories(): Promise<void> {
@@ -225,21 +256,28 @@ export class ProductController {
     Object.assign(this, values);
   });
 
-  private finishProductLoad(result: ApiResult<unknown>): void {
-    result.fold(
-      (failure) => {
-        this.errorMessage = shownMessage(failure);
+  /** `fromDevice`: the products shown came from the device's copy, and stay when the server cannot be reached. */
+  private async finishProductLoad(result: ApiResult<ProductsAnswer>, fromDevice: boolean): Promise<void> {
+    if (result.isFailure) {
+      if (fromDevice) {
+        console.log(`Catalogue not revalidated, the saved one stays: ${result.failure.message}`);
+        return;
+      }
+      runInAction(() => {
+        this.errorMessage = shownMessage(result.failure);
         this.products.clear();
-      },
-      (body) => {
-        const data = new JsonReader(body, 'ProductsResponse').obj('data');
-        const list = new JsonReader(data, 'ProductsResponse.data').listOr('products', []);
-        // Parsed in full before the list changes: one bad product fails the whole answer,
-        // and none of its other products is shown.
-        const parsed = list.map((element) => Product.fromJson(element));
-        this.products.replace(parsed);
-      },
-    );
+      });
+      this.shownTag = '';
+      return;
+    }
+    const answer = result.value;
+    if (answer.unchanged) return;
+    // Parsed in full before the list changes: one bad product fails the whole answer, and none of its other
+    // products is shown.
+    const parsed = await readProductsAnswer(answer.text);
+    runInAction(() => this.products.replace(parsed));
+    this.shownTag = answer.tag;
+    void this.cache.save(answer.tag, parsed);
   }
 }
 

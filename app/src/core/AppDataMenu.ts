@@ -1,6 +1,6 @@
 import type { ComponentProps } from 'react';
-import type MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import type MaterialIcons from '../widget/icons/MaterialIcons';
+import type MaterialCommunityIcons from '../widget/icons/MaterialCommunityIcons';
 
 export type BottomNavBarIcon =
   | { set: 'material'; name: ComponentProps<typeof MaterialIcons>['name'] }

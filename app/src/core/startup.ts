@@ -1,10 +1,5 @@
 import { Platform } from 'react-native';
 import * as Font from 'expo-font';
-// one file per weight, so only the four faces used end up in the bundle
-import { Poppins_400Regular } from '@expo-google-fonts/poppins/400Regular';
-import { Poppins_500Medium } from '@expo-google-fonts/poppins/500Medium';
-import { Poppins_600SemiBold } from '@expo-google-fonts/poppins/600SemiBold';
-import { Poppins_700Bold } from '@expo-google-fonts/poppins/700Bold';
 import { SessionBox } from '../common/SessionBox';
 import { orientationLock } from '../platform/orientation';
 import { pushPlatform } from '../platform/push';
@@ -14,6 +9,7 @@ import { checkConfig } from './config';
 import { EnvSettings } from './EnvSettings';
 import { LocaleController } from './LocaleController';
 import { NotificationService } from './NotificationService';
+import { poppinsFaces } from './poppinsFaces';
 import { ServiceRegistry } from './ServiceRegistry';
 
 /** Brings the process from launch to the point where the app object can be drawn; throws on a failed step. */
@@ -37,12 +33,7 @@ export async function runStartup(): Promise<void> {
 async function loadFonts(): Promise<void> {
   try {
     const swap = (uri: number) => ({ uri, display: Font.FontDisplay.SWAP });
-    await Font.loadAsync({
-      Poppins_400Regular: swap(Poppins_400Regular),
-      Poppins_500Medium: swap(Poppins_500Medium),
-      Poppins_600SemiBold: swap(Poppins_600SemiBold),
-      Poppins_700Bold: swap(Poppins_700Bold),
-    });
+    await Font.loadAsync(Object.fromEntries(Object.entries(poppinsFaces).map(([face, file]) => [face, swap(file)])));
   } catch (error) {
     // text falls back to the system font; not worth keeping the user out of the app
     console.log(`Font loading failed: ${String(error)}`);

@@ -1,7 +1,11 @@
 import { Category } from './Category';
 import { JsonReader } from './json';
 import { Sales } from './Sales';
-import { Variant } from './Variant';
+import { snapshotInt, snapshotIntOrNull, snapshotList, snapshotText } from './snapshot';
+import { Variant, type VariantSnapshot } from './Variant';
+
+/** A product as the device keeps it: its stored fields in declaration order. */
+export type ProductSnapshot = [number, string, string, [number, string] | null, string, VariantSnapshot[], number | null];
 
 export class Product {
   private constructor(
@@ -36,6 +40,25 @@ export class Product {
       sales,
       variants,
       cheapestPrice,
+    );
+  }
+
+  toSnapshot(): ProductSnapshot {
+    const { id, namaProduk, fotoProduk, category, sales, variants, cheapestPrice } = this;
+    return [id, namaProduk, fotoProduk, category?.toSnapshot() ?? null, sales.toSnapshot(), variants.map((v) => v.toSnapshot()), cheapestPrice];
+  }
+
+  /** Back from `toSnapshot`; a value of another shape fails. */
+  static fromSnapshot(value: unknown): Product {
+    const row = snapshotList(value, 7);
+    return new Product(
+      snapshotInt(row[0]),
+      snapshotText(row[1]),
+      snapshotText(row[2]),
+      row[3] === null ? null : Category.fromSnapshot(row[3]),
+      Sales.fromSnapshot(row[4]),
+      snapshotList(row[5]).map((variant) => Variant.fromSnapshot(variant)),
+      snapshotIntOrNull(row[6]),
     );
   }
 

@@ -1,4 +1,8 @@
 import { JsonReader } from './json';
+import { snapshotBool, snapshotInt, snapshotIntOrNull, snapshotList, snapshotText, snapshotTextOrNull } from './snapshot';
+
+/** A variant as the device keeps it: its stored fields in declaration order, booleans as 0 and 1. */
+export type VariantSnapshot = [number, string, string, string | null, number, number | null, number, number, 0 | 1, 0 | 1];
 
 /** A buyable unit of a product: a product only goes into the cart through one of these. */
 export class Variant {
@@ -39,6 +43,28 @@ export class Variant {
       r.intOr('stok', 0),
       r.boolOr('tersedia', false),
       r.boolOr('has_discount', false),
+    );
+  }
+
+  toSnapshot(): VariantSnapshot {
+    const { id, variantName, satuan, beratVolume, harga, diskonPersen, finalPrice, stok, tersedia, hasDiscount } = this;
+    return [id, variantName, satuan, beratVolume, harga, diskonPersen, finalPrice, stok, tersedia ? 1 : 0, hasDiscount ? 1 : 0];
+  }
+
+  /** Back from `toSnapshot`; a value of another shape fails. */
+  static fromSnapshot(value: unknown): Variant {
+    const row = snapshotList(value, 10);
+    return new Variant(
+      snapshotInt(row[0]),
+      snapshotText(row[1]),
+      snapshotText(row[2]),
+      snapshotTextOrNull(row[3]),
+      snapshotInt(row[4]),
+      snapshotIntOrNull(row[5]),
+      snapshotInt(row[6]),
+      snapshotInt(row[7]),
+      snapshotBool(row[8]),
+      snapshotBool(row[9]),
     );
   }
 

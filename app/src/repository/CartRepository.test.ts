@@ -1,5 +1,5 @@
 import type { ApiResult } from '../common/ApiResult';
-import { RouteBackend } from '../../test/routeBackend';
+import { RouteBackend, type SentRequest } from '../../test/routeBackend';
 import { CartRepository } from './CartRepository';
 import { ProductRepository } from './ProductRepository';
 
@@ -58,8 +58,26 @@ describe('ProductRepository', () => {
   it('returns the whole body unchecked, and a failure for a rejected status', async () => {
     const body = { success: false, data: { products: [] } };
     new RouteBackend().on('GET /products', body).on('GET /products/categories', () => ({ status: 500, data: '<html>' }));
-    expect(outcome(await new ProductRepository().getProducts())).toEqual({ value: body });
+    expect(outcome(await new ProductRepository().getProducts())).toEqual({ value: { unchanged: false, tag: '', text: JSON.stringify(body) } });
     expect(outcome(await new ProductRepository().getCategories())).toEqual({ code: 500, message: '' });
+  });
+});
+
+describe('ProductRepository.getProducts with the tag of the catalogue held', () => {
+  it('asks If-None-Match: a 304 is an unchanged catalogue, a 200 brings the text with its new tag', async () => {
+    const body = { data: { products: [] } };
+    const backend = new RouteBackend().on('GET /products', (request: SentRequest) =>
+      request.headers['If-None-Match'] === '"v1"' ? { status: 304, data: '' } : { status: 200, data: JSON.stringify(body), headers: { etag: '"v2"' } },
+    );
+    const repository = new ProductRepository();
+    expect(outcome(await repository.getProducts('"v1"'))).toEqual({ value: { unchanged: true } });
+    expect(outcome(await repository.getProducts(''))).toEqual({ value: { unchanged: false, tag: '"v2"', text: JSON.stringify(body) } });
+    expect(backend.requests('GET /products')[1].headers['If-None-Match']).toBeUndefined();
+  });
+
+  it('a 304 to a request that was not conditional is still a failure', async () => {
+    new RouteBackend().on('GET /products', () => ({ status: 304, data: '' }));
+    expect(outcome(await new ProductRepository().getProducts())).toEqual({ code: 304, message: expect.any(String) });
   });
 });
 

@@ -6,12 +6,24 @@ import { isJsonObject } from '../models/json';
 
 const COD_PAID_TIMEOUT_MS = 30_000;
 
+/** A catalogue answer: unchanged since the tag sent, or the catalogue's text with its new tag ('' when none). */
+export type ProductsAnswer = { unchanged: true } | { unchanged: false; tag: string; text: string };
+
 /** The catalogue endpoints and the courier's order endpoints. Bodies come back whole: the controller reads their shape. */
 export class ProductRepository extends BaseRepository {
-  getProducts(): Promise<ApiResult<unknown>> {
+  /**
+   * The catalogue, unless it is still the one tagged `tag` (the ETag of a copy the app holds; '' for none). The body
+   * comes back as text: a large catalogue is parsed a slice at a time by the caller.
+   */
+  getProducts(tag = ''): Promise<ApiResult<ProductsAnswer>> {
     return this.call(
-      (dio) => dio.get('/products', {}),
-      (response) => response.data as unknown,
+      (dio) => dio.getText('/products', tag === '' ? {} : { 'If-None-Match': tag }),
+      (response): ProductsAnswer => {
+        if (response.status === 304) return { unchanged: true };
+        const etag: unknown = response.headers?.etag;
+        const body: unknown = response.data;
+        return { unchanged: false, tag: typeof etag === 'string' ? etag : '', text: typeof body === 'string' ? body : JSON.stringify(body) };
+      },
     );
   }
 

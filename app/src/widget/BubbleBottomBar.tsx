@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialIcons from './icons/MaterialIcons';
+import MaterialCommunityIcons from './icons/MaterialCommunityIcons';
 import type { BottomNavBarIcon, BottomNavBarItem } from '../core/AppDataMenu';
 import { AppColors } from '../core/AppColors';
 import { Poppins } from '../core/AppTheme';

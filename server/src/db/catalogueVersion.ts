@@ -29,8 +29,12 @@ export async function bumpCatalogueVersion(trx: Kysely<Database> | Transaction<D
  * handed to the catalogue after the commit, tells this process's own changes from other processes'.
  */
 export async function bumpStockVersion(trx: Kysely<Database> | Transaction<Database>): Promise<StockMark> {
-  const slot = Math.floor(Math.random() * CATALOGUE_VERSION_SLOTS);
+  const slot = randomStockSlot();
   return { slot, version: await bump(trx, slot) };
+}
+
+export function randomStockSlot(): number {
+  return Math.floor(Math.random() * CATALOGUE_VERSION_SLOTS);
 }
 
 async function bump(trx: Kysely<Database> | Transaction<Database>, slot: number): Promise<number> {

@@ -120,7 +120,9 @@ function faultAwarePool(pool: pg.Pool): PostgresPool {
       let broken = false;
       const run = async (text: string, parameters: ReadonlyArray<unknown>) => {
         try {
-          return await client.query(text, [...parameters]);
+          const result = await client.query(text, [...parameters]);
+          // Several statements in one query (a write sent with its COMMIT): their rows together.
+          return Array.isArray(result) ? { command: undefined, rowCount: null, rows: (result as pg.QueryResult[]).flatMap((r) => r.rows ?? []) } : result;
         } catch (error) {
           if (error instanceof Error && /^Query read timeout/.test(error.message)) {
             broken = true;

@@ -1,16 +1,16 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { PaymentMethod } from '../db/orderSchema.ts';
 import type { Database } from '../db/schema.ts';
-import { bumpStockVersion, type StockMark } from '../db/catalogueVersion.ts';
-import { isPostgres } from '../db/columns.ts';
+import type { StockChange } from '../db/catalogueVersion.ts';
 import { lockUser } from '../db/locks.ts';
+import { commitTakingStock, StockShortError, type StockTake } from '../db/stockTaking.ts';
 import { inWriteTransaction } from '../db/writeTransaction.ts';
 import { HttpError, conflict, notFound, unprocessable } from '../http/errors.ts';
 import { PAYMENT_WINDOW_HOURS } from '../integrations/midtrans.ts';
 import type { OrderContext } from './orderContext.ts';
 import { pushTexts } from './orderNotifications.ts';
 import { courierRecipients } from './orderRecipients.ts';
-import { findOrder, type OrderRow } from './orderView.ts';
+import type { OrderRow } from './orderView.ts';
 import { returnStock } from './orderStock.ts';
 import { retryPayment } from './payments.ts';
 import { snapRequestFor } from './snapRequest.ts';
@@ -92,17 +92,25 @@ async function placeAndPay(
   input: CheckoutInput,
   idempotencyKey: string | undefined,
 ): Promise<CheckoutJson> {
-  if (idempotencyKey) {
-    const earlier = await firstAttempt(ctx, userId, idempotencyKey);
-    if (earlier) return answerFor(ctx.db, earlier);
-  }
+  // An earlier attempt with this key is looked for inside the transaction, under the user's lock (IdempotencyRace):
+  // a first attempt, the usual case, then costs no read of its own.
   let order: OrderRow;
-  let variantIds: number[];
-  let mark: StockMark | undefined;
+  let itemsCount: number;
+  let change: StockChange;
+  let names = new Map<number, string>();
   try {
-    ({ order, variantIds, mark } = await inWriteTransaction(ctx.db, (trx) => placeOrder(ctx, trx, userId, input, idempotencyKey)));
+    ({
+      result: { order, itemsCount },
+      change,
+    } = await commitTakingStock(ctx.db, async (trx) => {
+      const placed = await placeOrder(ctx, trx, userId, input, idempotencyKey);
+      names = placed.names;
+      return { result: { order: placed.order, itemsCount: placed.takes.length }, takes: placed.takes };
+    }));
   } catch (error) {
-    // Two requests with one key raced; the other one won and its order is the answer.
+    // Another checkout took the stock after this one read the cart.
+    if (error instanceof StockShortError) throw conflict(`Stok ${names.get(error.variantId)} tidak mencukupi.`);
+    // An earlier request with this key made the order (or two raced and the other one won): its order is the answer.
     if (idempotencyKey && (error instanceof IdempotencyRace || isUniqueViolation(error))) {
       const earlier = await firstAttempt(ctx, userId, idempotencyKey);
       if (earlier) return answerFor(ctx.db, earlier);
@@ -110,12 +118,7 @@ async function placeAndPay(
     }
     throw error;
   }
-  // the order stands even if the version cannot be raised now: this process then builds its copy again
-  mark ??= await bumpStockVersion(ctx.db).catch((error: unknown) => {
-    ctx.log.error({ err: error, order_id: order.order_id }, 'catalogue version not raised after a checkout');
-    return undefined;
-  });
-  ctx.onStockChanged(mark && { variantIds, mark });
+  ctx.onStockChanged(change);
 
   if (order.payment_method === 'online') {
     const lines = await ctx.db.selectFrom('order_items').selectAll().where('order_id', '=', order.id).execute();
@@ -133,18 +136,23 @@ async function placeAndPay(
       throw new HttpError(502, 'Pembayaran online sedang tidak dapat diproses. Keranjang Anda tetap tersimpan, silakan coba lagi atau pilih COD.');
     }
   } else {
-    ctx.notifier.notify(await courierRecipients(ctx.db), pushTexts.newOrderWaiting(order.order_id, Number(order.total_amount)));
+    // The answer waits neither for the couriers' push nor on its failure: the order is made.
+    const waiting = pushTexts.newOrderWaiting(order.order_id, Number(order.total_amount));
+    courierRecipients(ctx.db)
+      .then((couriers) => ctx.notifier.notify(couriers, waiting))
+      .catch((error: unknown) => ctx.log.warn({ err: error, order_id: order.order_id }, 'couriers not told of a new order'));
   }
-  return answerFor(ctx.db, order);
+  return answerFor(ctx.db, order, itemsCount);
 }
 
+/** Writes the order and empties the cart; the stock it takes is left to the commit. */
 async function placeOrder(
   ctx: OrderContext,
   trx: Db,
   userId: number,
   input: CheckoutInput,
   idempotencyKey: string | undefined,
-): Promise<{ order: OrderRow; variantIds: number[]; mark?: StockMark }> {
+): Promise<{ order: OrderRow; takes: StockTake[]; names: Map<number, string> }> {
   // One checkout of a user at a time: the second one finds the cart the first emptied.
   await lockUser(trx, userId);
   if (idempotencyKey && (await findByKey(trx, userId, idempotencyKey))) throw new IdempotencyRace();
@@ -234,12 +242,15 @@ async function placeOrder(
     })
     .returning('id')
     .executeTakeFirstOrThrow();
+  if (input.delivery_slot) await holdDeliverySlot(trx, inserted.id, input.delivery_slot, now);
   const orderId = orderReference(now, inserted.id);
-  await trx
+  // the order as it stands, window included
+  const order = await trx
     .updateTable('orders')
     .set({ order_id: orderId, payment_ref: online ? orderId : null })
     .where('id', '=', inserted.id)
-    .execute();
+    .returningAll()
+    .executeTakeFirstOrThrow();
 
   await trx
     .insertInto('order_items')
@@ -258,7 +269,6 @@ async function placeOrder(
     )
     .execute();
 
-  if (input.delivery_slot) await holdDeliverySlot(trx, inserted.id, input.delivery_slot, now);
   // Only the lines this order holds, and all of them: anything else changed the cart meanwhile.
   const emptied = await trx
     .deleteFrom('cart_items')
@@ -266,27 +276,11 @@ async function placeOrder(
     .where('id', 'in', lines.map((line) => line.line_id))
     .executeTakeFirst();
   if (Number(emptied.numDeletedRows) !== lines.length) throw conflict('Keranjang berubah saat checkout, silakan coba lagi.');
-  const order = (await findOrder(trx as Kysely<Database>, { id: inserted.id }))!;
-  // Last: a popular product's stock row is then held only from its update to the commit.
-  // In variant order, so that two checkouts sharing variants never wait on each other's rows in a circle.
-  for (const line of [...priced].sort((a, b) => a.variant_id - b.variant_id)) {
-    // Conditional on the stock still being there: the last guard against selling one unit twice.
-    const taken = await trx
-      .updateTable('product_variants')
-      .set((eb) => ({ stok: eb('stok', '-', line.quantity) }))
-      .where('id', '=', line.variant_id)
-      .where('stok', '>=', line.quantity)
-      .executeTakeFirst();
-    if (Number(taken.numUpdatedRows) !== 1) {
-      throw conflict(`Stok ${line.nama_produk} ${line.variant_name} tidak mencukupi.`);
-    }
-  }
-  const variantIds = priced.map((line) => line.variant_id);
-  // PostgreSQL: the version is raised just after the commit, so a popular product's row is held for its update and
-  // the commit alone (a crash in between leaves other processes' copies a change behind until the next one).
-  // SQLite's write lock holds the whole database anyway.
-  if (isPostgres(trx)) return { order, variantIds };
-  return { order, variantIds, mark: await bumpStockVersion(trx) };
+  return {
+    order,
+    takes: priced.map((line) => ({ variantId: line.variant_id, quantity: line.quantity })),
+    names: new Map(priced.map((line) => [line.variant_id, `${line.nama_produk} ${line.variant_name}`])),
+  };
 }
 
 /** "KLV-20261219-000123": the Jakarta date of the order and its number. */
@@ -375,8 +369,9 @@ async function findByKey(db: Db, userId: number, key: string): Promise<OrderRow 
     .executeTakeFirst();
 }
 
-async function answerFor(db: Kysely<Database>, order: OrderRow): Promise<CheckoutJson> {
-  const count = await db
+/** itemsCount: the order's lines, when the caller knows them. */
+async function answerFor(db: Kysely<Database>, order: OrderRow, itemsCount?: number): Promise<CheckoutJson> {
+  const count = itemsCount !== undefined ? { n: itemsCount } : await db
     .selectFrom('order_items')
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .where('order_id', '=', order.id)

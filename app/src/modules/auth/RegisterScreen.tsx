@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type TextInput } from 'react-native';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import MaterialIcons from '../../widget/icons/MaterialIcons';
 import { observer } from 'mobx-react-lite';
 import { popScreen } from '../../core/navigation';
 import { useScale } from '../../core/scale';

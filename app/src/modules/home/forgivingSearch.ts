@@ -1,3 +1,4 @@
+import { TimeSlices } from '../../common/timeSlices';
 import type { Product } from '../../models/Product';
 
 /** A spelling shoppers type and what the catalogue calls it. */
@@ -83,6 +84,8 @@ const RECENT_WORDS = 64;
 const SUGGESTION_SPREAD = 1;
 // A word still being typed ("toma" for "tomat") ranks just below the whole word.
 const PREFIX_TYPO_PENALTY = 0.25;
+// Products indexed between two looks at the clock.
+const BUILD_STEP = 100;
 
 /**
  * The forgiving match behind "Mungkin maksud Anda:": the catalogue's words once, then per query other spellings
@@ -90,23 +93,46 @@ const PREFIX_TYPO_PENALTY = 0.25;
  * walks the distinct words.
  */
 export class ForgivingSearchIndex {
-  private readonly names: string[];
-  private readonly words: Word[];
-  private readonly synonyms: Map<string, string[]>;
+  private readonly names: string[] = [];
+  private readonly words: Word[] = [];
+  private readonly byText = new Map<string, Word>();
+  private readonly categoryNames = new Map<string, string>();
+  private readonly synonyms = new Map<string, string[]>();
   /** The costs of recent query words: typing one more letter re-scores only the last word. */
   private readonly recentWords = new Map<string, Map<number, number>>();
 
+  /** `indexNow` false leaves the products to `build`, which takes them a slice at a time. */
   constructor(
     private readonly products: readonly Product[],
     synonyms: readonly SearchSynonym[] = [],
+    indexNow = true,
   ) {
-    this.names = products.map((product) => normalizeSearchText(product.namaProduk));
-    const byText = new Map<string, Word>();
+    for (const synonym of synonyms) {
+      const term = normalizeSearchText(synonym.term);
+      const means = synonym.means.map(normalizeSearchText).filter((text) => text !== '' && text !== term);
+      if (term !== '' && means.length > 0) this.synonyms.set(term, [...(this.synonyms.get(term) ?? []), ...means]);
+    }
+    if (indexNow) this.indexUpTo(products.length);
+  }
+
+  /** The same index, built without holding the thread for long (a catalogue of tens of thousands takes a while). */
+  static async build(products: readonly Product[], synonyms: readonly SearchSynonym[] = [], slices = new TimeSlices()): Promise<ForgivingSearchIndex> {
+    const index = new ForgivingSearchIndex(products, synonyms, false);
+    while (index.names.length < products.length) {
+      index.indexUpTo(Math.min(products.length, index.names.length + BUILD_STEP));
+      if (slices.due()) await slices.pause();
+    }
+    return index;
+  }
+
+  /** Indexes the products from the first not yet indexed up to `end`. */
+  private indexUpTo(end: number): void {
     const word = (text: string) => {
-      let known = byText.get(text);
+      let known = this.byText.get(text);
       if (!known) {
         known = { text, mask: letterMask(text), inName: [], inCategory: [] };
-        byText.set(text, known);
+        this.byText.set(text, known);
+        this.words.push(known);
       }
       return known;
     };
@@ -114,24 +140,19 @@ export class ForgivingSearchIndex {
     const add = (list: number[], index: number) => {
       if (list[list.length - 1] !== index) list.push(index);
     };
-    const categoryNames = new Map<string, string>();
-    products.forEach((product, index) => {
-      for (const text of this.names[index].split(' ')) if (text !== '') add(word(text).inName, index);
-      if (!product.category) return;
+    for (let index = this.names.length; index < end; index++) {
+      const product = this.products[index];
+      const name = normalizeSearchText(product.namaProduk);
+      this.names.push(name);
+      for (const text of name.split(' ')) if (text !== '') add(word(text).inName, index);
+      if (!product.category) continue;
       const raw = product.category.namaKategori;
-      let category = categoryNames.get(raw);
+      let category = this.categoryNames.get(raw);
       if (category === undefined) {
         category = normalizeSearchText(raw);
-        categoryNames.set(raw, category);
+        this.categoryNames.set(raw, category);
       }
       for (const text of category.split(' ')) if (text !== '') add(word(text).inCategory, index);
-    });
-    this.words = [...byText.values()];
-    this.synonyms = new Map();
-    for (const synonym of synonyms) {
-      const term = normalizeSearchText(synonym.term);
-      const means = synonym.means.map(normalizeSearchText).filter((text) => text !== '' && text !== term);
-      if (term !== '' && means.length > 0) this.synonyms.set(term, [...(this.synonyms.get(term) ?? []), ...means]);
     }
   }
 
