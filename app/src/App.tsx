@@ -1,10 +1,9 @@
 import { useCallback, useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import { Button, Provider as PaperProvider } from 'react-native-paper';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { StatusBar } from 'expo-status-bar';
 import { AppColors } from './core/AppColors';
-import { AppTheme } from './core/AppTheme';
+import { Poppins } from './core/AppTheme';
 import { RootNavigator } from './core/RootNavigator';
 import { runStartup } from './core/startup';
 import { SplashBinding } from './modules/splash/SplashBinding';
@@ -40,18 +39,16 @@ export default function App() {
 
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={AppTheme.lightAppTheme}>
-        <StatusBar style="light" />
-        {state.kind === 'ready' && (
-          <View style={styles.app}>
-            <RootNavigator />
-            <DialogHost />
-            <SnackbarHost />
-          </View>
-        )}
-        {state.kind === 'starting' && <View style={styles.starting} testID="starting" />}
-        {state.kind === 'failed' && <StartupError message={state.message} onRetry={retry} />}
-      </PaperProvider>
+      <StatusBar style="light" />
+      {state.kind === 'ready' && (
+        <View style={styles.app}>
+          <RootNavigator />
+          <DialogHost />
+          <SnackbarHost />
+        </View>
+      )}
+      {state.kind === 'starting' && <View style={styles.starting} testID="starting" />}
+      {state.kind === 'failed' && <StartupError message={state.message} onRetry={retry} />}
     </SafeAreaProvider>
   );
 }
@@ -60,9 +57,9 @@ function StartupError({ message, onRetry }: { message: string; onRetry: () => vo
   return (
     <View style={styles.error}>
       <Text style={styles.errorText}>{message}</Text>
-      <Button mode="contained" onPress={onRetry} color={AppColors.green}>
-        Coba lagi
-      </Button>
+      <Pressable role="button" onPress={onRetry} style={styles.retry}>
+        <Text style={styles.retryText}>Coba lagi</Text>
+      </Pressable>
     </View>
   );
 }
@@ -72,4 +69,7 @@ const styles = StyleSheet.create({
   starting: { flex: 1, backgroundColor: AppColors.splashBackground },
   error: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: AppColors.white },
   errorText: { fontSize: 15, color: AppColors.black, textAlign: 'center', marginBottom: 16 },
+  // the look of the theme's contained button, without the component library on the first screen's path
+  retry: { minWidth: 64, borderRadius: 4, backgroundColor: AppColors.green, alignItems: 'center', boxShadow: '0 1px 3px rgba(0, 0, 0, 0.3)' },
+  retryText: { marginVertical: 9, marginHorizontal: 16, fontFamily: Poppins.medium, fontSize: 14, letterSpacing: 1, textTransform: 'uppercase', color: AppColors.white },
 });

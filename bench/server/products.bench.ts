@@ -11,6 +11,7 @@ import { startBenchServer } from '../support/serverProcess.ts';
 const here = __dirname;
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
 const WARMUP_S = 3;
+// measured seconds per server, split into turns
 const DURATION_S = Number(process.env.BENCH_DURATION ?? 10);
 // the answer as a phone asks for it, and as a client without compression gets it
 const CODINGS = process.env.BENCH_ONLY === 'seed-br' ? (['br, gzip'] as const) : (['br, gzip', 'identity'] as const);
@@ -45,13 +46,16 @@ async function rawServer(body: Buffer, contentType: string, coding: string): Pro
   };
 }
 
-async function load(url: string, acceptEncoding: string) {
-  const headers = { 'accept-encoding': acceptEncoding };
-  await autocannon({ url, connections: CONNECTIONS, duration: WARMUP_S, headers });
-  const result = await autocannon({ url, connections: CONNECTIONS, duration: DURATION_S, headers });
+/** Measured slices per server; the two take turns, so a machine that gets busier or quieter meanwhile weighs on both. */
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
+
+async function slice(url: string, acceptEncoding: string, seconds: number) {
+  const result = await autocannon({ url, connections: CONNECTIONS, duration: seconds, headers: { 'accept-encoding': acceptEncoding } });
   if (result.non2xx > 0 || result.errors > 0) console.warn(`  warning: ${result.non2xx} non-2xx, ${result.errors} errors for ${url}`);
   return { rps: result.requests.average, p99: result.latency.p99 };
 }
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 /** The server (in its own process) and a raw node:http server sending the same bytes, both loaded from here. */
 async function compare(label: string, origin: string, acceptEncoding: string) {
@@ -61,10 +65,17 @@ async function compare(label: string, origin: string, acceptEncoding: string) {
   const coding = first.headers['content-encoding'] ?? 'identity';
   const raw = await rawServer(body, first.headers['content-type'] ?? 'application/json', coding);
   const rawUrl = `http://127.0.0.1:${raw.port}/api/products`;
-  const server = await load(url, acceptEncoding);
-  const baseline = await load(rawUrl, acceptEncoding);
+  await slice(url, acceptEncoding, WARMUP_S);
+  await slice(rawUrl, acceptEncoding, WARMUP_S);
+  const rounds: { server: { rps: number; p99: number }; baseline: { rps: number; p99: number } }[] = [];
+  for (let i = 0; i < ROUNDS; i++) {
+    const server = await slice(url, acceptEncoding, DURATION_S / ROUNDS);
+    rounds.push({ server, baseline: await slice(rawUrl, acceptEncoding, DURATION_S / ROUNDS) });
+  }
   raw.stop();
-  return { label: `${label} ${coding}`, kb: Math.round(body.length / 1024), server, baseline };
+  const summary = (side: 'server' | 'baseline') => ({ rps: median(rounds.map((r) => r[side].rps)), p99: median(rounds.map((r) => r[side].p99)) });
+  const ratios = rounds.map((r) => r.server.rps / r.baseline.rps);
+  return { label: `${label} ${coding}`, kb: Math.round(body.length / 1024), server: summary('server'), baseline: summary('baseline'), ratio: median(ratios), ratios };
 }
 
 async function main() {
@@ -76,12 +87,13 @@ async function main() {
     for (const coding of CODINGS) rows.push({ products: server.products, ...(await compare(catalogue === 'seed' ? 'seed' : '10k', server.origin, coding)) });
     await server.stop();
   }
-  console.log('\ncatalogue        products  body KB | server req/s  p99 ms | raw req/s  p99 ms | ratio req/s');
+  console.log(`\n(medians of ${ROUNDS} turns; the ratio is the median of the turns' ratios, each turn's after it)`);
+  console.log('catalogue        products  body KB | server req/s  p99 ms | raw req/s  p99 ms | ratio req/s');
   for (const r of rows) {
     console.log(
       `${r.label.padEnd(16)} ${String(r.products).padStart(8)} ${String(r.kb).padStart(8)} | ` +
         `${r.server.rps.toFixed(0).padStart(12)} ${String(r.server.p99).padStart(7)} | ` +
-        `${r.baseline.rps.toFixed(0).padStart(9)} ${String(r.baseline.p99).padStart(7)} | ${(r.server.rps / r.baseline.rps).toFixed(2).padStart(11)}`,
+        `${r.baseline.rps.toFixed(0).padStart(9)} ${String(r.baseline.p99).padStart(7)} | ${r.ratio.toFixed(2).padStart(11)}  (${r.ratios.map((x) => x.toFixed(2)).join(' ')})`,
     );
   }
 }

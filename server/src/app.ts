@@ -146,9 +146,6 @@ export function buildApp(settings: Settings, overrides: AppOverrides = {}): Fast
   });
   // JSON answers above a small size; prebuilt answers (catalogue, web build) carry their own coding and pass through
   app.register(compress, { encodings: ['br', 'gzip'], threshold: 1024, globalDecompression: false });
-  app.register(multipart, {
-    limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, fieldSize: 64 * 1024, parts: 12 },
-  });
 
   const otp = new OtpService(database.db, app.clock, settings.otpSecret, overrides.otpSender ?? defaultOtpSender(app), app.log);
   const photos = new ProfilePhotoStore(settings.uploadDir);
@@ -162,16 +159,23 @@ export function buildApp(settings: Settings, overrides: AppOverrides = {}): Fast
       registerCourierRoutes(api);
       registerAuthRoutes(api, otp);
       registerWhatsAppWebhook(api, otp);
-      registerUserRoutes(api, photos);
       registerProductRoutes(api);
       registerCartRoutes(api);
       registerAlamatRoutes(api);
       registerPrivacyRoutes(api);
       registerAccountRoutes(api, otp);
       registerEventRoutes(api, app.events, overrides.eventHeartbeatMs);
-      registerDeliveryPhotoRoutes(api, new DeliveryPhotoStore(settings.uploadDir));
       registerSlotRoutes(api);
-      registerAdminRoutes(api);
+      // The routes that take uploads, with the others of their files, in a scope of their own: the form parser
+      // hooks into every request of its scope, which cost the catalogue about a tenth of its rate.
+      api.register(async (forms) => {
+        await forms.register(multipart, {
+          limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, fieldSize: 64 * 1024, parts: 12 },
+        });
+        registerUserRoutes(forms, photos);
+        registerDeliveryPhotoRoutes(forms, new DeliveryPhotoStore(settings.uploadDir));
+        registerAdminRoutes(forms);
+      });
     },
     { prefix: '/api' },
   );

@@ -64,6 +64,24 @@ describe('bad input is refused the same on both databases, and writes nothing', 
     assert.equal(rows.length, 0);
   });
 
+  test('a multipart form where JSON is expected is a 415, and the cart stays as it was', async () => {
+    const who = await buyer(t.app);
+    const shelf = await stockVariant(t.app, { stok: 10 });
+    const boundary = 'kelvora-form';
+    const payload =
+      `--${boundary}\r\nContent-Disposition: form-data; name="product_variant_id"\r\n\r\n${shelf.variantId}\r\n` +
+      `--${boundary}\r\nContent-Disposition: form-data; name="quantity"\r\n\r\n1\r\n--${boundary}--\r\n`;
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/cart/add',
+      headers: { ...who.headers, 'content-type': `multipart/form-data; boundary=${boundary}` },
+      payload,
+    });
+    assert.equal(res.statusCode, 415, res.body);
+    assert.deepEqual(json(res), { success: false, message: 'Jenis konten tidak didukung.' });
+    assert.equal(await cartSize(t.app, who.userId), 0);
+  });
+
   test('a registration with a NUL is refused before a code is sent; a bad verification leaves the code usable', async () => {
     const phone = '081377770001';
     const refused = await t.app.inject({ method: 'POST', url: '/api/auth/register', payload: registration(phone, { name: 'Si\u0000ti' }) });

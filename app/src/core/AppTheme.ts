@@ -1,6 +1,7 @@
-import { configureFonts, MD2LightTheme, type MD2Theme } from 'react-native-paper';
+import type { MD2Theme } from 'react-native-paper';
 import type { TextStyle, ViewStyle } from 'react-native';
 import { AppColors } from './AppColors';
+import { configureFonts, MD2LightTheme } from './paperTheme';
 
 /** Poppins faces, loaded at start-up; a weight picks its own face. */
 export const Poppins = {

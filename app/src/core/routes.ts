@@ -2,8 +2,8 @@ import type { ComponentType } from 'react';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { LoginScreen } from '../modules/auth/LoginScreen';
 import { SplashScreen } from '../modules/splash/SplashScreen';
-import { HomeScreen } from '../screens/HomeScreen';
 import { lazyScreen } from './lazyScreen';
+import { loadSignedInScreens, type SignedInScreens } from './loadSignedInScreens';
 import type { ScreenName } from './routeParams';
 
 export interface StackScreen {
@@ -13,21 +13,24 @@ export interface StackScreen {
   options?: NativeStackNavigationOptions;
 }
 
-// Screens off the first path (splash, login, home) come in bundles of their own on the web.
-const RegisterScreen = lazyScreen(() => import('../modules/auth/RegisterScreen').then((m) => m.RegisterScreen));
-const OTPScreen = lazyScreen(() => import('../modules/auth/OTPScreen').then((m) => m.OTPScreen));
-const ProfileScreen = lazyScreen(() => import('../modules/profile/ProfileScreen').then((m) => m.ProfileScreen));
-const ProductDetailScreen = lazyScreen(() => import('../modules/product/ProductDetailScreen').then((m) => m.ProductDetailScreen));
-const CartScreen = lazyScreen(() => import('../screens/CartScreen').then((m) => m.CartScreen));
-const CheckoutPage = lazyScreen(() => import('../modules/payment/CheckoutPage').then((m) => m.CheckoutPage));
-const ListAlamat = lazyScreen(() => import('../modules/profile/ListAlamat').then((m) => m.ListAlamat));
-const AddAlamatScreen = lazyScreen(() => import('../modules/profile/AddAlamatScreen').then((m) => m.AddAlamatScreen));
-const EditAlamatScreen = lazyScreen(() => import('../modules/profile/EditAlamatScreen').then((m) => m.EditAlamatScreen));
-const MapLocationPicker = lazyScreen(() => import('../modules/profile/MapLocationPicker').then((m) => m.MapLocationPicker));
-const EditProfileScreen = lazyScreen(() => import('../modules/profile/EditProfileScreen').then((m) => m.EditProfileScreen));
-const PrivacyScreen = lazyScreen(() => import('../modules/profile/PrivacyScreen').then((m) => m.PrivacyScreen));
-const PrivacyConsentScreen = lazyScreen(() => import('../modules/profile/PrivacyConsentScreen').then((m) => m.PrivacyConsentScreen));
-const TrackingPage = lazyScreen(() => import('../tracking/TrackingPage').then((m) => m.TrackingPage));
+// Screens off the first path (splash, login) come in one bundle of their own on the web.
+type BundledScreen = Exclude<keyof SignedInScreens, 'stackForPath' | 'startSignedInLoads'>;
+const fromBundle = (name: BundledScreen) => lazyScreen(() => loadSignedInScreens().then((m) => m[name] as ComponentType));
+const RegisterScreen = fromBundle('RegisterScreen');
+const OTPScreen = fromBundle('OTPScreen');
+const HomeScreen = fromBundle('HomeScreen');
+const ProfileScreen = fromBundle('ProfileScreen');
+const ProductDetailScreen = fromBundle('ProductDetailScreen');
+const CartScreen = fromBundle('CartScreen');
+const CheckoutPage = fromBundle('CheckoutPage');
+const ListAlamat = fromBundle('ListAlamat');
+const AddAlamatScreen = fromBundle('AddAlamatScreen');
+const EditAlamatScreen = fromBundle('EditAlamatScreen');
+const MapLocationPicker = fromBundle('MapLocationPicker');
+const EditProfileScreen = fromBundle('EditProfileScreen');
+const PrivacyScreen = fromBundle('PrivacyScreen');
+const PrivacyConsentScreen = fromBundle('PrivacyConsentScreen');
+const TrackingPage = fromBundle('TrackingPage');
 
 /** The stack screens, registered in this one place. The first one opens at start. */
 export const stackScreens: readonly StackScreen[] = [

@@ -4,10 +4,11 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, AppState, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
-import { ProgressBar } from 'react-native-paper';
+import { ProgressBar, ThemeProvider } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { CartController } from '../controllers/CartController';
 import { AppColors } from '../core/AppColors';
+import { AppTheme } from '../core/AppTheme';
 import type { RootStackParamList } from '../core/routeParams';
 import { ServiceRegistry } from '../core/ServiceRegistry';
 import type { CartItem } from '../models/CartItem';
@@ -94,7 +95,12 @@ export const CartScreen = observer(function CartScreen() {
   } else {
     body = (
       <>
-        {cart.isLoading && <ProgressBar indeterminate color={AppColors.green} style={styles.progress} testID="cart-reloading" />}
+        {cart.isLoading && (
+          // the app's theme sets the bar's track; the first screens go without the library's provider
+          <ThemeProvider theme={AppTheme.lightAppTheme}>
+            <ProgressBar indeterminate color={AppColors.green} style={styles.progress} testID="cart-reloading" />
+          </ThemeProvider>
+        )}
         <FlatList
           data={cart.cartItems.slice()}
           keyExtractor={lineKey}

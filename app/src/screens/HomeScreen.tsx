@@ -7,21 +7,18 @@ import { SessionBox } from '../common/SessionBox';
 import { AppColors } from '../core/AppColors';
 import { AppDataMenu } from '../core/AppDataMenu';
 import { courierTabs, customerTabs, type HomeTab, type RootStackParamList } from '../core/routeParams';
-import { lazyScreen } from '../core/lazyScreen';
 import { startOrderEvents } from '../core/OrderEvents';
 import { HomeCustomerScreen } from '../modules/home/HomeCustomerScreen';
 import { HomeKurirScreen } from '../modules/home/HomeKurirScreen';
+import { OrderPage } from '../modules/order/OrderPage';
+import { DeliveredScreen } from '../modules/product/DeliveredScreen';
+import { DeliveringScreen } from '../modules/product/DeliveringScreen';
+import { ProfileScreen } from '../modules/profile/ProfileScreen';
 import { BubbleBottomBar } from '../widget/BubbleBottomBar';
+import { CartScreen } from './CartScreen';
 
 const MAX_SHELL_WIDTH = 800;
 const TAB_SWITCH_MS = 1000;
-
-// the first tab is drawn at once; the others come in bundles of their own on the web
-const CartScreen = lazyScreen(() => import('./CartScreen').then((m) => m.CartScreen));
-const OrderPage = lazyScreen(() => import('../modules/order/OrderPage').then((m) => m.OrderPage));
-const ProfileScreen = lazyScreen(() => import('../modules/profile/ProfileScreen').then((m) => m.ProfileScreen));
-const DeliveringScreen = lazyScreen(() => import('../modules/product/DeliveringScreen').then((m) => m.DeliveringScreen));
-const DeliveredScreen = lazyScreen(() => import('../modules/product/DeliveredScreen').then((m) => m.DeliveredScreen));
 
 const customerScreens: ComponentType[] = [HomeCustomerScreen, CartScreen, OrderPage, ProfileScreen];
 const courierScreens: ComponentType[] = [HomeKurirScreen, DeliveringScreen, DeliveredScreen, ProfileScreen];

@@ -1,10 +1,8 @@
-import fs from 'node:fs';
-import path from 'node:path';
-import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect, type PostgresPool, type PostgresPoolClient } from 'kysely';
 import pg from 'pg';
 import { DatabaseUnavailableError, isPostgresUnavailable } from './faults.ts';
 import type { Database } from './schema.ts';
+import { openSqlite } from './sqlite.ts';
 
 export type DialectName = 'sqlite' | 'postgres';
 
@@ -92,15 +90,16 @@ export function openDatabase(url: string, poolSize = 10, limits: DatabaseLimits 
       },
     };
   }
-  const file = sqlitePath(url);
-  if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
-  const sqlite = new SQLite(file);
-  sqlite.pragma('journal_mode = WAL');
-  sqlite.pragma('busy_timeout = 5000');
-  sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('synchronous = NORMAL');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
-  return { db, dialect: 'sqlite', close: () => db.destroy() };
+  const sqlite = openSqlite(sqlitePath(url));
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite.database }) });
+  return {
+    db,
+    dialect: 'sqlite',
+    close: async () => {
+      await sqlite.close();
+      await db.destroy();
+    },
+  };
 }
 
 /**

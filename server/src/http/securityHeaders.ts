@@ -10,10 +10,13 @@ import type { Settings } from '../config/settings.ts';
  */
 export function registerSecurityHeaders(app: FastifyInstance, settings: Settings): void {
   const headers = securityHeaders(settings);
-  const data = dataHeaders(headers);
+  const data = Object.fromEntries(dataHeaders(headers));
   // The same for every answer, so worked out once: making them per request cost a busy route a fifth of its time.
   app.addHook('onRequest', (request, reply, done) => {
-    for (const [name, value] of request.routeOptions.config.dataOnly ? data : headers) reply.raw.setHeader(name, value);
+    // Data routes always answer through the reply, whose headers Node then writes in one go; set on the raw
+    // response (which a hijacked answer, such as the event stream, also gets), each one of them is checked again.
+    if (request.routeOptions.config.dataOnly) void reply.headers(data);
+    else for (const [name, value] of headers) reply.raw.setHeader(name, value);
     done();
   });
 }

@@ -74,9 +74,12 @@ const JSON_TYPE = 'application/json; charset=utf-8';
 
 export function registerProductRoutes(app: FastifyInstance): void {
   // prebuilt answers carry their own coding: the compression hook has nothing to do on them
-  app.get('/products', { compress: false, config: { dataOnly: true }, schema: { response: { 200: productsResponse } } }, async (request, reply) =>
-    sendEncoded(request, reply, await app.catalogue.productsBody(), JSON_TYPE),
-  );
+  app.get('/products', { compress: false, config: { dataOnly: true }, schema: { response: { 200: productsResponse } } }, (request, reply) => {
+    // answered in the same turn while the copy is fresh, without a promise (nor the reply, which is one too)
+    const body = app.catalogue.productsBody();
+    if (body instanceof Promise) return body.then((ready) => sendEncoded(request, reply, ready, JSON_TYPE));
+    sendEncoded(request, reply, body, JSON_TYPE);
+  });
   app.get('/products/categories', { compress: false, config: { dataOnly: true }, schema: { response: { 200: categoriesResponse } } }, async (request, reply) =>
     sendEncoded(request, reply, await app.catalogue.categoriesBody(), JSON_TYPE),
   );

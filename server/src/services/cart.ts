@@ -1,4 +1,5 @@
 import type { Kysely, Transaction } from 'kysely';
+import { compiledOnce } from '../db/compiledOnce.ts';
 import { lockUser } from '../db/locks.ts';
 import type { SubstitutionChoice } from '../db/orderSchema.ts';
 import type { Database } from '../db/schema.ts';
@@ -54,9 +55,9 @@ export interface CartLine {
 
 export const CART_LINE_NOT_FOUND = 'Cart item not found';
 
-/** The user's cart in the order the lines were added. Pass a transaction to read it inside one. */
-export async function loadCartLines(db: Db, userId: number, publicOrigin: string): Promise<CartLine[]> {
-  const rows = await db
+// read after every cart change, and by checkout
+const cartRows = compiledOnce((db, userId: number) =>
+  db
     .selectFrom('cart_items')
     .innerJoin('product_variants', 'product_variants.id', 'cart_items.variant_id')
     .innerJoin('products', 'products.id', 'cart_items.product_id')
@@ -81,8 +82,12 @@ export async function loadCartLines(db: Db, userId: number, publicOrigin: string
       'product_variants.tersedia',
     ])
     .where('cart_items.user_id', '=', userId)
-    .orderBy('cart_items.id')
-    .execute();
+    .orderBy('cart_items.id'),
+);
+
+/** The user's cart in the order the lines were added. Pass a transaction to read it inside one. */
+export async function loadCartLines(db: Db, userId: number, publicOrigin: string): Promise<CartLine[]> {
+  const rows = await cartRows(db, userId);
   return rows.map((r) => {
     const price = pricing(r.harga, r.harga_diskon);
     return {
@@ -137,36 +142,38 @@ function checkQuantity(quantity: number, variant: { stok: number; tersedia: numb
   if (quantity > variant.stok) throw unprocessable(`Stok tidak mencukupi. Stok tersedia: ${variant.stok}.`);
 }
 
+// the variant with what the user's cart already holds of it, in one read
+const variantWithCartLine = compiledOnce((db, variantId: number, userId: number) =>
+  db
+    .selectFrom('product_variants')
+    .leftJoin('cart_items', (join) => join.onRef('cart_items.variant_id', '=', 'product_variants.id').on('cart_items.user_id', '=', userId))
+    .select(['product_variants.product_id', 'product_variants.stok', 'product_variants.tersedia', 'cart_items.quantity as in_cart'])
+    .where('product_variants.id', '=', variantId),
+);
+
+const addCartLine = compiledOnce((db, userId: number, productId: number, variantId: number, quantity: number, nowIso: string) =>
+  db
+    .insertInto('cart_items')
+    .values({ user_id: userId, product_id: productId, variant_id: variantId, quantity, created_at: nowIso, updated_at: nowIso })
+    .onConflict((oc) =>
+      oc.columns(['user_id', 'variant_id']).doUpdateSet((eb) => ({
+        quantity: eb('cart_items.quantity', '+', eb.ref('excluded.quantity')),
+        updated_at: nowIso,
+      })),
+    ),
+);
+
 // Each change runs with the user's row locked: the stock check covers what the cart holds after the change,
 // and a checkout in progress is not changed under its feet.
 export async function addToCart(db: Kysely<Database>, userId: number, productId: number, variantId: number, quantity: number, nowIso: string) {
   await inWriteTransaction(db, async (trx) => {
     await lockUser(trx, userId);
-    const variant = await trx
-      .selectFrom('product_variants')
-      .select(['id', 'product_id', 'stok', 'tersedia'])
-      .where('id', '=', variantId)
-      .executeTakeFirst();
+    const [variant] = await variantWithCartLine(trx, variantId, userId);
     if (!variant || variant.product_id !== productId) throw notFound('Produk atau varian tidak ditemukan.');
-    const existing = await trx
-      .selectFrom('cart_items')
-      .select(['id', 'quantity'])
-      .where('user_id', '=', userId)
-      .where('variant_id', '=', variantId)
-      .executeTakeFirst();
-    const total = (existing?.quantity ?? 0) + quantity;
+    const total = (variant.in_cart ?? 0) + quantity;
     if (quantity < 1) throw unprocessable('Jumlah minimal 1.');
     checkQuantity(total, variant);
-    await trx
-      .insertInto('cart_items')
-      .values({ user_id: userId, product_id: productId, variant_id: variantId, quantity, created_at: nowIso, updated_at: nowIso })
-      .onConflict((oc) =>
-        oc.columns(['user_id', 'variant_id']).doUpdateSet((eb) => ({
-          quantity: eb('cart_items.quantity', '+', eb.ref('excluded.quantity')),
-          updated_at: nowIso,
-        })),
-      )
-      .execute();
+    await addCartLine(trx, userId, productId, variantId, quantity, nowIso);
   });
 }
 

@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
+import { compiledOnce } from '../db/compiledOnce.ts';
 import type { Database } from '../db/schema.ts';
 
 export interface AuthUser {
@@ -42,14 +43,9 @@ export async function createSession(db: Kysely<Database>, userId: number, nowIso
   return token;
 }
 
-/** The session's user, while the session has been used within the idle limit; the use is noted. */
-export async function findSessionUser(
-  db: Kysely<Database>,
-  token: string,
-  now: Date,
-  idleDays: number,
-): Promise<AuthUser | undefined> {
-  const row = await db
+// asked on every signed-in request
+const liveSession = compiledOnce((db, tokenHash: string, usedAfter: string) =>
+  db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
     .select([
@@ -62,9 +58,18 @@ export async function findSessionUser(
       'users.is_kurir',
       'users.profile',
     ])
-    .where('sessions.token_hash', '=', hashToken(token))
-    .where('sessions.last_used_at', '>', idleCutoff(now, idleDays))
-    .executeTakeFirst();
+    .where('sessions.token_hash', '=', tokenHash)
+    .where('sessions.last_used_at', '>', usedAfter),
+);
+
+/** The session's user, while the session has been used within the idle limit; the use is noted. */
+export async function findSessionUser(
+  db: Kysely<Database>,
+  token: string,
+  now: Date,
+  idleDays: number,
+): Promise<AuthUser | undefined> {
+  const [row] = await liveSession(db, hashToken(token), idleCutoff(now, idleDays));
   if (!row) return undefined;
   const touchBefore = new Date(now.getTime() - TOUCH_EVERY_MS).toISOString();
   if (row.last_used_at < touchBefore) {

@@ -4,6 +4,7 @@ import { Image } from 'expo-image';
 import { observer } from 'mobx-react-lite';
 import { SessionBox } from '../../common/SessionBox';
 import { AppColors } from '../../core/AppColors';
+import { loadSignedInScreens } from '../../core/loadSignedInScreens';
 import { pushScreen } from '../../core/navigation';
 import { useScale } from '../../core/scale';
 import { useScreenContext } from '../../core/ScreenContext';
@@ -27,6 +28,9 @@ export async function checkToken(): Promise<void> {
 }
 
 const openRegister = () => pushScreen('Register');
+// the next screens' code is fetched once the user starts on the form, so it is in when they go on; a failed fetch
+// is shown (with "Coba Lagi") by the screen that needs it
+const prefetchNextScreens = () => void loadSignedInScreens().catch(() => undefined);
 
 export const LoginScreen = observer(function LoginScreen() {
   const auth = ServiceRegistry.find(AuthController);
@@ -68,6 +72,7 @@ export const LoginScreen = observer(function LoginScreen() {
       <AuthField
         value={phone}
         onChangeText={setPhone}
+        onFocus={prefetchNextScreens}
         keyboardType="phone-pad"
         placeholder="Masukkan Nomor HP (Whatsapp)"
         accessibilityLabel="Nomor HP (Whatsapp)"

@@ -7,8 +7,7 @@ import { replaceStack, replaceStackWith } from '../../core/navigation';
 import { takeOpenedPath } from '../../core/webLinking';
 import { useScale } from '../../core/scale';
 import { launchScreen } from '../../platform/launchScreen';
-import { stackForPath } from './resumeStack';
-import { startSignedInLoads } from './signedInLoads';
+import { loadSignedInScreens } from '../../core/loadSignedInScreens';
 
 export const SPLASH_MS = 4000;
 
@@ -24,7 +23,11 @@ export async function checkIsLogin(): Promise<void> {
   const opened = takeOpenedPath();
   if (SessionBox.read('isLogedIn') === true) {
     console.log('sudah login');
-    const stack = opened === null ? null : await stackForPath(opened);
+    const stack = opened === null ? null : await loadSignedInScreens().then(
+      (screens) => screens.stackForPath(opened),
+      // the home shell's own loader says so and offers to try again
+      () => null,
+    );
     if (stack) replaceStackWith(stack);
     else replaceStack('Home');
   } else {
@@ -38,7 +41,13 @@ export function SplashScreen() {
   const scale = useScale();
 
   useEffect(() => {
-    startSignedInLoads();
+    // a signed-in user's screens are fetched while the splash shows; others fetch them once they sign in
+    if (SessionBox.read('isLogedIn') === true) {
+      loadSignedInScreens().then(
+        (screens) => screens.startSignedInLoads(),
+        (error: unknown) => console.log(`Signed-in screens failed to load: ${String(error)}`),
+      );
+    }
     // the four seconds count from when the splash first showed, on the web while the code was still arriving
     const timer = setTimeout(() => void checkIsLogin(), Math.max(0, SPLASH_MS - launchScreen.shownForMs()));
     return () => clearTimeout(timer);

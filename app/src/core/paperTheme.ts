@@ -1,0 +1,1 @@
+export { configureFonts, MD2LightTheme } from 'react-native-paper';
