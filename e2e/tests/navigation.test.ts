@@ -57,3 +57,17 @@ test('an address no screen can be rebuilt from goes through the splash to the ho
   await page.getByTestId('home-shell').waitFor({ timeout: 15_000 });
   assert.equal(new URL(page.url()).pathname, '/home');
 });
+
+test('when the signed-in screens\' code cannot be fetched, the screen says so and "Coba Lagi" fetches it again', async () => {
+  const { page } = suite.phone;
+  // still signed in; the bundle of the signed-in screens is refused until the retry
+  const bundle = '**/signedInScreens-*.js';
+  await page.route(bundle, (route) => route.abort());
+  await page.goto('/home');
+  await page.getByText(/Halaman gagal dimuat/).waitFor({ timeout: 20_000 });
+  await expectAccessible(page, 'screen code not fetched');
+  await page.unroute(bundle);
+  await page.getByRole('button', { name: 'Coba Lagi' }).click();
+  await page.getByTestId('home-shell').waitFor({ timeout: 15_000 });
+  assert.equal(new URL(page.url()).pathname, '/home');
+});
