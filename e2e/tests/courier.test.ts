@@ -5,66 +5,13 @@ import { directionsStandIn } from '../src/directionsStandIn.ts';
 import { routeMapStandIns } from '../src/mapStandIns.ts';
 import { e2eWebBuild, openPhone, PHONE_VIEWPORT, signInByApi, startKelvora, storeSession, type Kelvora, type Phone, type VerifiedUser } from '../src/harness.ts';
 import { expectAccessible } from '../src/axe.ts';
+import { HOME_AT, placeCashOrder, type SignedIn } from '../src/shopApi.ts';
 
 const CUSTOMER_PHONE = '081200000001';
 const COURIER_PHONE = '081200000002';
 const DIRECTIONS_KEY = 'e2e-directions-key';
-/** Where the courier's browser says it is, and where the customer lives. */
+/** Where the courier's browser says it is. */
 const COURIER_AT = { latitude: -6.9, longitude: 107.6 };
-const HOME_AT = { lat: -6.9175, lon: 107.6191 };
-
-interface SignedIn {
-  token: string;
-  user: VerifiedUser;
-}
-
-/** Places a cash order from the customer's server cart by API, as the checkout screen would. */
-async function placeCashOrder(origin: string, customer: SignedIn): Promise<{ id: number; orderId: string }> {
-  const api = async (method: string, path: string, body?: object) => {
-    const response = await fetch(`${origin}/api${path}`, {
-      method,
-      headers: { authorization: `Bearer ${customer.token}`, 'content-type': 'application/json' },
-      body: body ? JSON.stringify(body) : undefined,
-    });
-    const json = (await response.json()) as { data: unknown };
-    assert.equal(response.status, 200, `${method} ${path}: ${JSON.stringify(json)}`);
-    return json.data;
-  };
-  const { products } = (await api('GET', '/products')) as { products: { id: number; variants: { id: number; stok: number }[] }[] };
-  const product = products.find((p) => p.variants.some((v) => v.stok > 0));
-  assert.ok(product, 'the demo shop has something in stock');
-  const variant = product.variants.find((v) => v.stok > 0)!;
-  await api('POST', '/cart/add', { product_id: product.id, product_variant_id: variant.id, quantity: 1 });
-  const address = (await api('POST', '/alamat', {
-    nama_alamat: 'Rumah',
-    penerima: 'Pelanggan Demo',
-    detail: 'Jl. Melati 5, Bandung',
-    phone: CUSTOMER_PHONE,
-    lat: HOME_AT.lat,
-    lon: HOME_AT.lon,
-    is_default: true,
-  })) as { id: number };
-  const placed = (await api('POST', '/payment/checkout', {
-    payment_method: 'cod',
-    customer_details: {
-      first_name: 'Pelanggan',
-      last_name: 'Demo',
-      email: customer.user.email,
-      phone: CUSTOMER_PHONE,
-      address_id: address.id,
-      nama_alamat: 'Rumah',
-      penerima: 'Pelanggan Demo',
-      detail: 'Jl. Melati 5, Bandung',
-      lat: String(HOME_AT.lat),
-      lon: String(HOME_AT.lon),
-      address_phone: CUSTOMER_PHONE,
-    },
-  })) as { order_id: string };
-  const orders = (await api('GET', '/payment/orders')) as { id: number; order_id: string }[];
-  const order = orders.find((o) => o.order_id === placed.order_id);
-  assert.ok(order);
-  return { id: order.id, orderId: order.order_id };
-}
 
 /** A second phone in the same browser: its own stores, its own position. */
 async function newPhoneContext(phone: Phone, origin: string, signedIn: SignedIn, geolocation?: typeof COURIER_AT): Promise<{ context: BrowserContext; page: Page }> {
@@ -108,7 +55,7 @@ after(async () => {
 test('a courier takes, reports, settles and delivers a cash order while the customer tracks and confirms it', async () => {
   const customer = await signInByApi(kelvora.origin, CUSTOMER_PHONE);
   const courier = await signInByApi(kelvora.origin, COURIER_PHONE);
-  const order = await placeCashOrder(kelvora.origin, customer);
+  const order = await placeCashOrder(kelvora.origin, customer, CUSTOMER_PHONE);
 
   const kurir = await newPhoneContext(phone, kelvora.origin, courier, COURIER_AT);
   await routeMapStandIns(kurir.context, { directions: directions.answer });
@@ -193,7 +140,7 @@ test('without a Directions key the map draws the dotted straight line to the add
   try {
     const customer = await signInByApi(plain.origin, CUSTOMER_PHONE);
     const courier = await signInByApi(plain.origin, COURIER_PHONE);
-    const order = await placeCashOrder(plain.origin, customer);
+    const order = await placeCashOrder(plain.origin, customer, CUSTOMER_PHONE);
     const asCourier = (path: string, body: object) =>
       fetch(`${plain.origin}/api${path}`, {
         method: 'POST',

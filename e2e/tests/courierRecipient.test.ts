@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { kelvoraSuite, signInByApi, storeSession } from '../src/harness.ts';
+import { addFirstInStock, apiAs } from '../src/shopApi.ts';
 
 const CUSTOMER_PHONE = '081200000001';
 const COURIER_PHONE = '081200000002';
@@ -11,19 +12,8 @@ let orderId = 0;
 // a cash order for someone else at the customer's address, waiting for a courier; the courier's phone is open
 const suite = kelvoraSuite(async ({ kelvora, phone }) => {
   const customer = await signInByApi(kelvora.origin, CUSTOMER_PHONE);
-  const api = async (method: string, path: string, body?: object) => {
-    const response = await fetch(`${kelvora.origin}/api${path}`, {
-      method,
-      headers: { authorization: `Bearer ${customer.token}`, 'content-type': 'application/json' },
-      body: body ? JSON.stringify(body) : undefined,
-    });
-    const json = (await response.json()) as { data: unknown };
-    assert.equal(response.status, 200, `${method} ${path}: ${JSON.stringify(json)}`);
-    return json.data;
-  };
-  const { products } = (await api('GET', '/products')) as { products: { id: number; variants: { id: number; stok: number }[] }[] };
-  const product = products.find((p) => p.variants.some((v) => v.stok > 0))!;
-  await api('POST', '/cart/add', { product_id: product.id, product_variant_id: product.variants.find((v) => v.stok > 0)!.id, quantity: 1 });
+  const api = apiAs(kelvora.origin, customer);
+  await addFirstInStock(api);
   const address = (await api('POST', '/alamat', {
     nama_alamat: 'Rumah Ibu',
     penerima: RECIPIENT,
