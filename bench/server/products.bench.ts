@@ -94,14 +94,18 @@ async function compare(label: string, sides: Side[], acceptEncoding: string) {
   const raw = await rawServer(body, first.headers['content-type'] ?? 'application/json', coding);
   const all = [...sides, { name: 'raw', url: `http://127.0.0.1:${raw.port}/api/products` }];
   for (const side of all) await slice(side.url, acceptEncoding, WARMUP_S);
+  const rawAt = all.length - 1;
+  // raw in the middle of every round and the others swapping sides each round, so no server is always the one
+  // measured next to raw
+  const order = [...sides.keys()];
+  order.splice(Math.ceil(sides.length / 2), 0, rawAt);
   const turns: Turn[][] = [];
   for (let i = 0; i < ROUNDS; i++) {
     const round: Turn[] = [];
-    for (const side of all) round.push(await slice(side.url, acceptEncoding, DURATION_S / ROUNDS));
+    for (const at of i % 2 === 0 ? order : [...order].reverse()) round[at] = await slice(all[at].url, acceptEncoding, DURATION_S / ROUNDS);
     turns.push(round);
   }
   raw.stop();
-  const rawAt = all.length - 1;
   return all.map((side, at) => {
     const ratios = turns.map((round) => round[at].rps / round[rawAt].rps);
     return {
