@@ -17,13 +17,10 @@ interface PreparedHeaders {
 }
 
 /**
- * The busiest public answer, `GET /api/products` without a query, sent before Fastify routes the request while the
- * catalogue copy is fresh: the same bytes and headers as the route, written in one go. The route's hooks have
- * nothing to do on it (no query to check, no body, no user, no compression to choose beyond the prebuilt copies),
- * and Fastify's own work per request (request and reply objects, hook runners, header bookkeeping) cost the route
- * about a fifth of its rate. Everything else goes to the route as before: a query, HEAD, a copy still being
- * rebuilt, a server shutting down (whose 503 the route's hooks give). No access log is written for it, as for the
- * route itself (its log level is warn); nothing here can fail but the socket, which Node handles.
+ * `GET /api/products` without a query, answered before Fastify routes it while the catalogue copy is fresh: the
+ * route's bytes and headers, prepared once per copy and written in one go. The route's hooks have nothing to do on
+ * it, and Fastify's own work per request cost it about a fifth of its rate. A query, HEAD, a copy being rebuilt and
+ * a server shutting down (its 503) go to the route. No access line is written, as on the route (log level warn).
  */
 export function catalogueFastPath(app: FastifyInstance, securityHeaders: Record<string, string>): FastPath {
   let open = true;
