@@ -215,8 +215,9 @@ describe('checkout', () => {
   test('a take the shelf cannot cover undoes the whole transaction, names its variant and raises no version', async () => {
     const plenty = await stockVariant(t.app, { stok: 10 });
     const scarce = await stockVariant(t.app, { stok: 3 });
+    const who = await buyer(t.app);
     const before = await readCatalogueVersion(t.app.db);
-    const attempt = commitTakingStock(t.app.db, async (trx) => {
+    const attempt = commitTakingStock(t.app.db, who.userId, async (trx) => {
       await trx.updateTable('product_variants').set({ variant_name: 'renamed' }).where('id', '=', plenty.variantId).execute();
       // given out of id order: rows are still taken in id order
       return { result: 'made', takes: [{ variantId: scarce.variantId, quantity: 4 }, { variantId: plenty.variantId, quantity: 1 }] };
@@ -228,7 +229,7 @@ describe('checkout', () => {
     assert.notEqual(name.variant_name, 'renamed', "the work's own writes are undone");
     assert.deepEqual(await readCatalogueVersion(t.app.db), before);
 
-    const { result, change } = await commitTakingStock(t.app.db, async () => ({
+    const { result, change } = await commitTakingStock(t.app.db, who.userId, async () => ({
       result: 'made',
       takes: [{ variantId: scarce.variantId, quantity: 3 }, { variantId: plenty.variantId, quantity: 2 }],
     }));

@@ -1,9 +1,8 @@
 import type { Kysely, Transaction } from 'kysely';
 import { compiledOnce } from '../db/compiledOnce.ts';
-import { lockUser } from '../db/locks.ts';
 import type { SubstitutionChoice } from '../db/orderSchema.ts';
 import type { Database } from '../db/schema.ts';
-import { inWriteTransaction } from '../db/writeTransaction.ts';
+import { inUserWriteTransaction } from '../db/writeTransaction.ts';
 import { notFound, unprocessable } from '../http/errors.ts';
 import { pictureUrl, pricing } from './catalogue.ts';
 
@@ -166,8 +165,7 @@ const addCartLine = compiledOnce((db, userId: number, productId: number, variant
 // Each change runs with the user's row locked: the stock check covers what the cart holds after the change,
 // and a checkout in progress is not changed under its feet.
 export async function addToCart(db: Kysely<Database>, userId: number, productId: number, variantId: number, quantity: number, nowIso: string) {
-  await inWriteTransaction(db, async (trx) => {
-    await lockUser(trx, userId);
+  await inUserWriteTransaction(db, userId, async (trx) => {
     const [variant] = await variantWithCartLine(trx, variantId, userId);
     if (!variant || variant.product_id !== productId) throw notFound('Produk atau varian tidak ditemukan.');
     const total = (variant.in_cart ?? 0) + quantity;
@@ -178,8 +176,7 @@ export async function addToCart(db: Kysely<Database>, userId: number, productId:
 }
 
 export async function setCartQuantity(db: Kysely<Database>, userId: number, lineId: number, quantity: number, nowIso: string) {
-  await inWriteTransaction(db, async (trx) => {
-    await lockUser(trx, userId);
+  await inUserWriteTransaction(db, userId, async (trx) => {
     const line = await trx
       .selectFrom('cart_items')
       .innerJoin('product_variants', 'product_variants.id', 'cart_items.variant_id')
