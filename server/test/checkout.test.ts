@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { readCatalogueVersion } from '../src/db/catalogueVersion.ts';
-import { commitTakingStock, StockShortError } from '../src/db/stockTaking.ts';
+import { commitTakingStock, RowQueue, StockShortError } from '../src/db/stockTaking.ts';
 import { GatewayError, type PaymentGateway } from '../src/integrations/midtrans.ts';
 import { buildTestApp, json, signIn, type TestApp } from './helpers.ts';
 import {
@@ -283,4 +283,31 @@ describe('checkout while the gateway is down', () => {
     assert.equal(cod.statusCode, 200);
     assert.equal(await stockOf(t.app, shelf.variantId), 1);
   });
+});
+
+test('the waiting room before a row lets in two at a time per row, in turn, and leaves nothing behind', async () => {
+  const rooms = new RowQueue(2);
+  const inside = new Set<string>();
+  const order: string[] = [];
+  const taker = async (name: string, ids: number[], hold: Promise<void>) => {
+    const leave = await rooms.enter(ids);
+    inside.add(name);
+    order.push(name);
+    await hold;
+    inside.delete(name);
+    leave();
+    leave(); // a second leave gives back nothing more
+  };
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const now = Promise.resolve();
+  const running = [taker('a', [1, 2], held), taker('b', [1], held), taker('c', [1], now), taker('d', [2], now), taker('e', [1, 2], now)];
+  await new Promise((resolve) => setImmediate(resolve));
+  // a and b fill row 1; d still gets row 2 beside a; c and e wait for row 1
+  assert.deepEqual([...inside].sort(), ['a', 'b']);
+  assert.deepEqual([...order].sort(), ['a', 'b', 'd']);
+  release();
+  await Promise.all(running);
+  assert.deepEqual(order.slice(3), ['c', 'e']);
+  assert.equal(rooms.size, 0);
 });

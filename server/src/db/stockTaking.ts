@@ -58,7 +58,13 @@ export async function commitTakingStock<T>(
       const done = await work(conn);
       takes = inLockOrder(done.takes);
       const slot = randomStockSlot();
-      const { rows } = await sql.raw<{ version: number }>(lastWrites(takes, slot)).execute(conn);
+      const leave = await rowQueue.enter([...new Set(takes.map((t) => t.variantId))]);
+      let rows: { version: number }[];
+      try {
+        ({ rows } = await sql.raw<{ version: number }>(lastWrites(takes, slot)).execute(conn));
+      } finally {
+        leave();
+      }
       return { result: done.result, change: { variantIds: done.takes.map((t) => t.variantId), mark: { slot, version: Number(rows[0]?.version ?? 0) } } };
     } catch (error) {
       await sql`rollback`.execute(conn).catch(() => undefined);
@@ -67,6 +73,61 @@ export async function commitTakingStock<T>(
     }
   });
 }
+
+/**
+ * How many of this process's transactions may wait for one variant's row at once. The rest wait here, before
+ * sending their last writes: a row that dozens of backends queue for costs PostgreSQL more at every hand-over (lock
+ * table, page, tuple lock) and hands it over more slowly, while a few waiters keep it as busy.
+ */
+const AT_ONE_ROW = 2;
+
+/** Waiting room per variant, in this process; rows are entered in lock order, so two takers never wait in a circle. */
+export class RowQueue {
+  private readonly rows = new Map<number, { inside: number; waiting: (() => void)[] }>();
+
+  constructor(private readonly atOnce: number) {}
+
+  /** Rows someone is inside or waiting for (none left behind once everyone has left). */
+  get size(): number {
+    return this.rows.size;
+  }
+
+  async enter(variantIds: number[]): Promise<() => void> {
+    const entered: number[] = [];
+    for (const id of variantIds) {
+      await this.enterOne(id);
+      entered.push(id);
+    }
+    let left = false;
+    return () => {
+      if (left) return;
+      left = true;
+      for (const id of entered.reverse()) this.leaveOne(id);
+    };
+  }
+
+  private enterOne(id: number): Promise<void> | undefined {
+    let row = this.rows.get(id);
+    if (!row) this.rows.set(id, (row = { inside: 0, waiting: [] }));
+    if (row.inside < this.atOnce) {
+      row.inside++;
+      return undefined;
+    }
+    const waiting = row.waiting;
+    return new Promise((resolve) => waiting.push(resolve));
+  }
+
+  private leaveOne(id: number): void {
+    const row = this.rows.get(id);
+    if (!row) return;
+    // the place goes to the next in line as it is
+    const next = row.waiting.shift();
+    if (next) next();
+    else if (--row.inside === 0) this.rows.delete(id);
+  }
+}
+
+const rowQueue = new RowQueue(AT_ONE_ROW);
 
 /** Rows in id order, so that two transactions sharing variants never wait on each other's rows in a circle. */
 function inLockOrder(takes: StockTake[]): StockTake[] {
