@@ -3,7 +3,7 @@ import type { PaymentMethod } from '../db/orderSchema.ts';
 import type { Database } from '../db/schema.ts';
 import type { StockChange } from '../db/catalogueVersion.ts';
 import { lockUser } from '../db/locks.ts';
-import { compiledOnce } from '../db/compiledOnce.ts';
+import { compiledOnce, compiledOnceForRow } from '../db/compiledOnce.ts';
 import { isPostgres } from '../db/columns.ts';
 import { commitTakingStock, StockShortError, type StockTake } from '../db/stockTaking.ts';
 import { inWriteTransaction } from '../db/writeTransaction.ts';
@@ -207,6 +207,47 @@ const takeCartWithAddress = compiledOnce((db, userId: number, addressId: number 
     .select([...addressColumns, sql<number>`(select nextval(pg_get_serial_sequence('orders', 'id')))`.as('order_row_id')]),
 );
 
+const WHOLE_ORDER_COLUMNS = [
+  'id',
+  'order_id',
+  'payment_ref',
+  'user_id',
+  'payment_method',
+  'status',
+  'status_order',
+  'transaction_status',
+  'transaction_id',
+  'total_amount',
+  'first_name',
+  'last_name',
+  'email',
+  'phone',
+  'address_id',
+  'nama_alamat',
+  'penerima',
+  'detail',
+  'lat',
+  'lon',
+  'address_phone',
+  'courier_note',
+  'courier_id',
+  'idempotency_key',
+  'snap_token',
+  'snap_redirect_url',
+  'snap_expires_at',
+  'created_at',
+  'expires_at',
+  'paid_at',
+  'accepted_at',
+  'delivered_at',
+  'completed_at',
+  'updated_at',
+] as const;
+type WholeOrder = Required<Pick<Insertable<Database['orders']>, (typeof WHOLE_ORDER_COLUMNS)[number]>>;
+
+// PostgreSQL: the order with its row id and number, in one insert
+const insertWholeOrder = compiledOnceForRow<WholeOrder, OrderRow>(WHOLE_ORDER_COLUMNS, (db, row) => db.insertInto('orders').values(row).returningAll());
+
 /** Writes the order and empties the cart; the stock it takes is left to the commit, which holds the user's row. */
 async function placeOrder(
   ctx: OrderContext,
@@ -291,11 +332,9 @@ async function placeOrder(
     // the row id is known before the insert, so the order is written whole at once
     orderRowId = Number(first.order_row_id);
     const orderId = orderReference(now, orderRowId);
-    order = await trx
-      .insertInto('orders')
-      .values({ ...row, id: orderRowId, order_id: orderId, payment_ref: online ? orderId : null })
-      .returningAll()
-      .executeTakeFirstOrThrow();
+    const [written] = await insertWholeOrder(trx, { ...row, id: orderRowId, order_id: orderId, payment_ref: online ? orderId : null });
+    if (!written) throw new Error('the order was not written');
+    order = written;
     if (input.delivery_slot) order = { ...order, ...(await holdDeliverySlot(trx, orderRowId, input.delivery_slot, now)) };
   } else {
     const inserted = await trx
