@@ -1,4 +1,5 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
+import { NativeStackView } from '@react-navigation/native-stack';
 import { nextTask } from './nextTask';
 
 export type AppShellModule = typeof import('../AppShell');
@@ -8,6 +9,8 @@ export type AppShellModule = typeof import('../AppShell');
 // browser paints and answers input in between. Leaves first, so each step finds most of its imports done.
 const parts: (() => unknown)[] = [
   () => require('./navigation'),
+  // reading the export evaluates the stack's view and the animation and image code it draws with
+  () => NativeStackView,
   () => require('../modules/splash/SplashScreen'),
   () => require('../modules/auth/AuthWidgets'),
   () => require('../modules/auth/AuthController'),
