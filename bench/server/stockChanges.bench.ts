@@ -4,9 +4,14 @@
 // seed run's), and how long after a checkout's answer the catalogue's ETag shows the change (median and max of a few).
 // Run from the repo root: node --import tsx bench/server/stockChanges.bench.ts
 //   BENCH_DURATION measured seconds (default 15); BENCH_SIZES e.g. "1000,10000" (default 1000,10000,50000)
+//   BENCH_DATABASE=postgres: a throw-away PostgreSQL with two server processes on one database; A takes every
+//   checkout, B only serves the catalogue (it learns of each change from the stock version), and the CPU and the
+//   visibility printed are B's (A's CPU beside it). DATABASE_URL=postgres://... uses that server instead.
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
+import { startThrowawayPostgres } from '../../server/scripts/throwawayPostgres.mjs';
+import { freshPostgresDatabase } from '../../server/test/helpers.ts';
 import { paced, percentile, timedRequest, type PacedRequest } from '../support/pacedLoad.ts';
 import { startBenchServer, type BenchServer } from '../support/serverProcess.ts';
 
@@ -15,6 +20,7 @@ const SIZES = (process.env.BENCH_SIZES ?? '1000,10000,50000').split(',').map((s)
 const CHECKOUTS_PER_S = 2;
 const BUYERS = 40;
 const LAG_PROBES = 5;
+const ON_POSTGRES = process.env.BENCH_DATABASE === 'postgres';
 
 interface Variant {
   productId: number;
@@ -51,8 +57,34 @@ function etag(server: BenchServer, known?: string): Promise<string> {
   });
 }
 
-async function run(label: string, catalogue: string) {
-  const server = await startBenchServer({ BENCH_CATALOGUE: catalogue, BENCH_BUYERS: String(BUYERS) });
+/**
+ * The process that takes the checkouts and the one whose catalogue is measured: one and the same on SQLite; on
+ * PostgreSQL (`postgresBase`) two processes on a fresh database, the second started once the first prepared it.
+ */
+async function startServers(catalogue: string, postgresBase?: string) {
+  const env = { BENCH_CATALOGUE: catalogue, BENCH_BUYERS: String(BUYERS) };
+  if (!postgresBase) {
+    const server = await startBenchServer(env);
+    return { server, watched: server, stop: () => server.stop() };
+  }
+  const database = await freshPostgresDatabase(postgresBase, 'kelvora_bench_stock');
+  const server = await startBenchServer({ ...env, BENCH_DATABASE_URL: database.url });
+  const watched = await startBenchServer({ ...env, BENCH_DATABASE_URL: database.url, BENCH_JOIN: '1' }).catch(async (error: unknown) => {
+    await server.stop();
+    throw error;
+  });
+  return {
+    server,
+    watched,
+    stop: async () => {
+      await Promise.all([watched.stop(), server.stop()]);
+      await database.drop();
+    },
+  };
+}
+
+async function run(label: string, catalogue: string, postgresBase?: string) {
+  const { server, watched, stop } = await startServers(catalogue, postgresBase);
   try {
     const variants = await inStock(server);
     const auth = (buyer: number) => ({ authorization: `Bearer ${server.buyers[buyer].token}`, 'content-type': 'application/json' });
@@ -77,21 +109,25 @@ async function run(label: string, catalogue: string) {
     };
     // warm-up: JIT, connections, the copy built once
     await etag(server);
+    await etag(watched);
     await paced(server.origin, CHECKOUTS_PER_S, 3, checkout);
     await new Promise((r) => setTimeout(r, 1500));
 
-    const cpu0 = cpuSeconds(server.pid);
+    const cpu0 = cpuSeconds(watched.pid);
+    const serverCpu0 = cpuSeconds(server.pid);
     const t0 = performance.now();
     const sample = await paced(server.origin, CHECKOUTS_PER_S, DURATION_S, (n) => checkout(n + 1000));
     // the last change's refresh belongs to the run too
     await new Promise((r) => setTimeout(r, 1000));
-    const cores = (cpuSeconds(server.pid) - cpu0) / ((performance.now() - t0) / 1000);
+    const seconds = (performance.now() - t0) / 1000;
+    const cores = (cpuSeconds(watched.pid) - cpu0) / seconds;
+    const serverCores = (cpuSeconds(server.pid) - serverCpu0) / seconds;
 
     // one checkout at a time, then the catalogue asked every 20 ms until its ETag moves
     const lags: number[] = [];
     for (let i = 0; i < LAG_PROBES; i++) {
       await new Promise((r) => setTimeout(r, 1200));
-      const before = await etag(server);
+      const before = await etag(watched);
       const request = await checkout(5000 + i);
       const answered = await timedRequest(server.origin, request);
       const tAnswer = performance.now();
@@ -99,31 +135,39 @@ async function run(label: string, catalogue: string) {
       let now = before;
       while (now === before && performance.now() - tAnswer < 30_000) {
         await new Promise((r) => setTimeout(r, 20));
-        now = await etag(server, before);
+        now = await etag(watched, before);
       }
       lags.push(performance.now() - tAnswer);
     }
     lags.sort((a, b) => a - b);
-    return { label, products: server.products, cores, checkouts: sample.latencies.length, refused: sample.failures, lags };
+    return { label, products: server.products, cores, serverCores, checkouts: sample.latencies.length, refused: sample.failures, lags };
   } finally {
-    await server.stop();
+    await stop();
   }
 }
 
 async function main(): Promise<void> {
+  const owned = ON_POSTGRES && !process.env.DATABASE_URL ? await startThrowawayPostgres({ port: 54393 }) : undefined;
+  const postgresBase = ON_POSTGRES ? (process.env.DATABASE_URL ?? owned!.url) : undefined;
   console.log(
-    `Stock changes: ${CHECKOUTS_PER_S} checkouts/s for ${DURATION_S}s; Node ${process.version}, ${os.cpus().length} CPUs, ` +
-      `load ${os.loadavg().map((l) => l.toFixed(1)).join(' ')}`,
+    `Stock changes: ${CHECKOUTS_PER_S} checkouts/s for ${DURATION_S}s on ` +
+      `${ON_POSTGRES ? 'PostgreSQL, two processes (checkouts to A, catalogue of B measured)' : 'SQLite, one process'}; ` +
+      `Node ${process.version}, ${os.cpus().length} CPUs, load ${os.loadavg().map((l) => l.toFixed(1)).join(' ')}`,
   );
-  const seed = await run('seed', 'seed');
-  const rows = [seed];
-  for (const size of SIZES) rows.push(await run(size, size));
+  const rows = [];
+  try {
+    rows.push(await run('seed', 'seed', postgresBase));
+    for (const size of SIZES) rows.push(await run(size, size, postgresBase));
+  } finally {
+    await owned?.stop();
+  }
+  const [seed] = rows;
   for (const r of rows) {
     console.log(
-      `${r.label.padEnd(6)} ${String(r.products).padStart(6)} products | server ${r.cores.toFixed(3)} cores, ` +
+      `${r.label.padEnd(6)} ${String(r.products).padStart(6)} products | ${ON_POSTGRES ? 'B' : 'server'} ${r.cores.toFixed(3)} cores, ` +
         `refresh ${(r.cores - seed.cores).toFixed(3)} cores over the seed run | change visible after ` +
         `median ${percentile(r.lags, 50).toFixed(0)} ms, max ${(r.lags[r.lags.length - 1] ?? NaN).toFixed(0)} ms | ` +
-        `${r.checkouts} checkouts, ${r.refused} refused`,
+        `${r.checkouts} checkouts, ${r.refused} refused${ON_POSTGRES ? ` | A ${r.serverCores.toFixed(3)} cores` : ''}`,
     );
   }
   console.log(`load after: ${os.loadavg().map((l) => l.toFixed(1)).join(' ')}`);

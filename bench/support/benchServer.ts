@@ -4,6 +4,8 @@
 //   BENCH_BUYERS     signed-in customers to make, each with a default address (default 1)
 //   WEB_DIR          the web build to serve (optional)
 //   BENCH_STOCK      every variant's stock, all on offer (optional)
+//   BENCH_DATABASE_URL  a PostgreSQL database to use instead of a SQLite file of its own (optional)
+//   BENCH_JOIN       "1": the database is already prepared by another bench server; serve it as it stands
 import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
@@ -28,7 +30,7 @@ async function main(): Promise<void> {
   const catalogue = process.env.BENCH_CATALOGUE ?? 'seed';
   const settings = loadSettings({
     KELVORA_MODE: 'dev',
-    DATABASE_URL: path.join(dir, 'bench.sqlite'),
+    DATABASE_URL: process.env.BENCH_DATABASE_URL ?? path.join(dir, 'bench.sqlite'),
     UPLOAD_DIR: path.join(dir, 'uploads'),
     WEB_DIR: process.env.WEB_DIR ?? path.join(dir, 'web'),
     PUBLIC_ORIGIN: process.env.PUBLIC_ORIGIN ?? 'http://127.0.0.1',
@@ -36,17 +38,20 @@ async function main(): Promise<void> {
   });
   const database = openDatabase(settings.databaseUrl);
   const db = database.db;
-  await migrateToLatest(db);
-  await seedIfEmpty(db, settings);
-  if (catalogue !== 'seed') {
+  const joining = process.env.BENCH_JOIN === '1';
+  if (!joining) {
+    await migrateToLatest(db);
+    await seedIfEmpty(db, settings);
+  }
+  if (!joining && catalogue !== 'seed') {
     const pictures = (await db.selectFrom('products').select('foto_produk').where('foto_produk', '!=', '').execute()).map((p) => p.foto_produk);
     await db.deleteFrom('product_variants').execute();
     await db.deleteFrom('products').execute();
     await generateCatalogue(db, Number(catalogue), pictures);
   }
 
-  if (process.env.BENCH_STOCK) await db.updateTable('product_variants').set({ stok: Number(process.env.BENCH_STOCK), tersedia: 1 }).execute();
-  const buyers = await addBuyers(db, Number(process.env.BENCH_BUYERS ?? 1), { operator: '813', emailPrefix: 'bench' });
+  if (!joining && process.env.BENCH_STOCK) await db.updateTable('product_variants').set({ stok: Number(process.env.BENCH_STOCK), tersedia: 1 }).execute();
+  const buyers = joining ? [] : await addBuyers(db, Number(process.env.BENCH_BUYERS ?? 1), { operator: '813', emailPrefix: 'bench' });
   const products = (await db.selectFrom('products').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n;
 
   const app = buildApp(settings, { database, logger: false });
