@@ -35,7 +35,7 @@ export function HomeScreen({ route, navigation }: Partial<NativeStackScreenProps
   const [tabNames] = useState<readonly HomeTab[]>(() => (isCourier() ? courierTabs : customerTabs));
   const [selectedIndex, setSelectedIndex] = useState(() => Math.max(0, tabNames.indexOf(route?.params?.tab ?? 'home')));
   const insets = useSafeAreaInsets();
-  // the frame first, then the bar, then the tab's screen
+  // the frame first, then the tab's screen (its rows as soon as can be), then the bar
   const stage = useDrawStage(2);
   // order changes arrive while the shell is open (the web build's stand-in for push)
   useEffect(() => startOrderEvents(), []);
@@ -49,7 +49,7 @@ export function HomeScreen({ route, navigation }: Partial<NativeStackScreenProps
     <View style={styles.outer}>
       {/* the bar comes first for the keyboard and screen readers, and is drawn at the foot */}
       <View style={[styles.shell, { paddingBottom: insets.bottom }]} testID="home-shell">
-        {stage >= 1 && (
+        {stage >= 2 && (
           <BubbleBottomBar
             items={items}
             color={color}
@@ -63,7 +63,7 @@ export function HomeScreen({ route, navigation }: Partial<NativeStackScreenProps
           />
         )}
         <View style={styles.body}>
-          {stage >= 2 && <PageTransitionSwitcherWrapper childKey={String(selectedIndex)} child={<Selected />} duration={TAB_SWITCH_MS} />}
+          {stage >= 1 && <PageTransitionSwitcherWrapper childKey={String(selectedIndex)} child={<Selected />} duration={TAB_SWITCH_MS} />}
         </View>
       </View>
     </View>
