@@ -9,4 +9,13 @@ config.resolver.assetExts = [...config.resolver.assetExts, 'woff2'];
 const settings = process.env.KELVORA_BUILD_SETTINGS;
 if (settings) config.cacheVersion = `${config.cacheVersion ?? ''}:${settings}`;
 
+// On the web a module runs when its exports are first used, not when the page's script starts: the first
+// task no longer evaluates every library the bundle holds (modules with side effects still run in order).
+const defaultTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (entryPoints, options, getDependenciesOf) => {
+  const base = await defaultTransformOptions(entryPoints, options, getDependenciesOf);
+  if (options.platform !== 'web') return base;
+  return { ...base, transform: { ...base.transform, inlineRequires: true } };
+};
+
 module.exports = config;

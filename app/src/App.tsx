@@ -1,17 +1,17 @@
-import { useCallback, useEffect, useState } from 'react';
+import { startTransition, useCallback, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { StatusBar } from 'expo-status-bar';
 import { AppColors } from './core/AppColors';
-import { Poppins } from './core/AppTheme';
-import { RootNavigator } from './core/RootNavigator';
+import { Poppins } from './core/AppFonts';
+import { loadAppShell, type AppShellModule } from './core/loadAppShell';
 import { runStartup } from './core/startup';
-import { SplashBinding } from './modules/splash/SplashBinding';
 import { dialogInertness } from './platform/dialogInertness';
-import { DialogHost } from './widget/DialogHost';
-import { SnackbarHost } from './widget/SnackbarHost';
 
-type StartState = { kind: 'starting' } | { kind: 'ready' } | { kind: 'failed'; message: string };
+type StartState =
+  | { kind: 'starting' }
+  | { kind: 'ready'; Shell: AppShellModule['AppShell'] }
+  | { kind: 'failed'; message: string };
 
 /** Runs start-up, then draws the app; a failed step shows its error and a way to try again. */
 export default function App() {
@@ -20,9 +20,11 @@ export default function App() {
 
   useEffect(() => {
     runStartup()
-      .then(() => {
+      .then(loadAppShell)
+      .then(({ AppShell, SplashBinding }) => {
         SplashBinding.dependencies();
-        setState({ kind: 'ready' });
+        // the first draw of the whole app yields to the browser every few milliseconds instead of holding it
+        startTransition(() => setState({ kind: 'ready', Shell: AppShell }));
       })
       .catch((error: unknown) => {
         console.log(`Start-up failed: ${String(error)}`);
@@ -40,13 +42,7 @@ export default function App() {
   return (
     <SafeAreaProvider>
       <StatusBar style="light" />
-      {state.kind === 'ready' && (
-        <View style={styles.app}>
-          <RootNavigator />
-          <DialogHost />
-          <SnackbarHost />
-        </View>
-      )}
+      {state.kind === 'ready' && <state.Shell />}
       {state.kind === 'starting' && <View style={styles.starting} testID="starting" />}
       {state.kind === 'failed' && <StartupError message={state.message} onRetry={retry} />}
     </SafeAreaProvider>
@@ -65,7 +61,6 @@ function StartupError({ message, onRetry }: { message: string; onRetry: () => vo
 }
 
 const styles = StyleSheet.create({
-  app: { flex: 1 },
   starting: { flex: 1, backgroundColor: AppColors.splashBackground },
   error: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: AppColors.white },
   errorText: { fontSize: 15, color: AppColors.black, textAlign: 'center', marginBottom: 16 },

@@ -46,54 +46,102 @@ async function rawServer(body: Buffer, contentType: string, coding: string): Pro
   };
 }
 
-/** Measured slices per server; the two take turns, so a machine that gets busier or quieter meanwhile weighs on both. */
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
+/** Measured slices per server; they take turns, so a machine that gets busier or quieter meanwhile weighs on each. */
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 10);
+/**
+ * autocannon's threads. One thread of its own tops out near the raw server's rate on this machine, which flattered
+ * every ratio (both sides were held to what the client could send); four leave the servers the limit.
+ */
+const WORKERS = Number(process.env.BENCH_WORKERS ?? 4);
+/** Another checkout of the repository (e.g. main before a change), whose server takes the same turns. */
+const BEFORE = process.env.BENCH_BEFORE;
 
-async function slice(url: string, acceptEncoding: string, seconds: number) {
-  const result = await autocannon({ url, connections: CONNECTIONS, duration: seconds, headers: { 'accept-encoding': acceptEncoding } });
+interface Turn {
+  rps: number;
+  p99: number;
+}
+
+async function slice(url: string, acceptEncoding: string, seconds: number): Promise<Turn> {
+  const result = await autocannon({
+    url,
+    connections: CONNECTIONS,
+    duration: seconds,
+    ...(WORKERS > 1 ? { workers: WORKERS } : {}),
+    headers: { 'accept-encoding': acceptEncoding },
+  });
   if (result.non2xx > 0 || result.errors > 0) console.warn(`  warning: ${result.non2xx} non-2xx, ${result.errors} errors for ${url}`);
   return { rps: result.requests.average, p99: result.latency.p99 };
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const sorted = (values: number[]) => [...values].sort((a, b) => a - b);
+const median = (values: number[]) => sorted(values)[Math.floor(values.length / 2)];
+/** The middle half of the values, as "q1–q3". */
+const quartiles = (values: number[]) => {
+  const s = sorted(values);
+  return `${s[Math.floor((s.length - 1) / 4)].toFixed(2)}–${s[Math.ceil(((s.length - 1) * 3) / 4)].toFixed(2)}`;
+};
 
-/** The server (in its own process) and a raw node:http server sending the same bytes, both loaded from here. */
-async function compare(label: string, origin: string, acceptEncoding: string) {
-  const url = `${origin}/api/products`;
-  const first = await rawGet(url, acceptEncoding);
+interface Side {
+  name: string;
+  url: string;
+}
+
+/** The servers (each in its own process) and a raw node:http server sending the same bytes, all loaded from here in turns. */
+async function compare(label: string, sides: Side[], acceptEncoding: string) {
+  const first = await rawGet(sides[0].url, acceptEncoding);
   const body = first.body;
   const coding = first.headers['content-encoding'] ?? 'identity';
   const raw = await rawServer(body, first.headers['content-type'] ?? 'application/json', coding);
-  const rawUrl = `http://127.0.0.1:${raw.port}/api/products`;
-  await slice(url, acceptEncoding, WARMUP_S);
-  await slice(rawUrl, acceptEncoding, WARMUP_S);
-  const rounds: { server: { rps: number; p99: number }; baseline: { rps: number; p99: number } }[] = [];
+  const all = [...sides, { name: 'raw', url: `http://127.0.0.1:${raw.port}/api/products` }];
+  for (const side of all) await slice(side.url, acceptEncoding, WARMUP_S);
+  const rawAt = all.length - 1;
+  // raw in the middle of every round and the others swapping sides each round, so no server is always the one
+  // measured next to raw
+  const order = [...sides.keys()];
+  order.splice(Math.ceil(sides.length / 2), 0, rawAt);
+  const turns: Turn[][] = [];
   for (let i = 0; i < ROUNDS; i++) {
-    const server = await slice(url, acceptEncoding, DURATION_S / ROUNDS);
-    rounds.push({ server, baseline: await slice(rawUrl, acceptEncoding, DURATION_S / ROUNDS) });
+    const round: Turn[] = [];
+    for (const at of i % 2 === 0 ? order : [...order].reverse()) round[at] = await slice(all[at].url, acceptEncoding, DURATION_S / ROUNDS);
+    turns.push(round);
   }
   raw.stop();
-  const summary = (side: 'server' | 'baseline') => ({ rps: median(rounds.map((r) => r[side].rps)), p99: median(rounds.map((r) => r[side].p99)) });
-  const ratios = rounds.map((r) => r.server.rps / r.baseline.rps);
-  return { label: `${label} ${coding}`, kb: Math.round(body.length / 1024), server: summary('server'), baseline: summary('baseline'), ratio: median(ratios), ratios };
+  return all.map((side, at) => {
+    const ratios = turns.map((round) => round[at].rps / round[rawAt].rps);
+    return {
+      label: `${label} ${coding} ${side.name}`,
+      kb: Math.round(body.length / 1024),
+      rps: median(turns.map((round) => round[at].rps)),
+      p99: median(turns.map((round) => round[at].p99)),
+      ratio: median(ratios),
+      spread: `${quartiles(ratios)}, ${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)}`,
+      ratios,
+    };
+  });
 }
 
 async function main() {
-  console.log(`GET /api/products, ${CONNECTIONS} connections, ${WARMUP_S}s warm-up, ${DURATION_S}s measured, Node ${process.version}, ${os.cpus().length} CPUs`);
-  console.log('(the server and the raw baseline each run in a process of their own; autocannon runs in this one)');
+  console.log(
+    `GET /api/products, ${CONNECTIONS} connections, ${WORKERS} client threads, ${WARMUP_S}s warm-up, ${DURATION_S}s measured per server in ${ROUNDS} turns, Node ${process.version}, ${os.cpus().length} CPUs, load ${os.loadavg()[0].toFixed(1)}`,
+  );
+  console.log('(each server runs in a process of its own; autocannon runs in this one)');
   const rows = [];
   for (const catalogue of CATALOGUES) {
-    const server = await startBenchServer({ BENCH_CATALOGUE: catalogue });
-    for (const coding of CODINGS) rows.push({ products: server.products, ...(await compare(catalogue === 'seed' ? 'seed' : '10k', server.origin, coding)) });
-    await server.stop();
+    const env = { BENCH_CATALOGUE: catalogue };
+    const servers = [{ name: 'server', server: await startBenchServer(env) }];
+    if (BEFORE) servers.push({ name: 'before', server: await startBenchServer(env, path.resolve(BEFORE)) });
+    const sides = servers.map(({ name, server }) => ({ name, url: `${server.origin}/api/products` }));
+    for (const coding of CODINGS) {
+      for (const row of await compare(catalogue === 'seed' ? 'seed' : '10k', sides, coding)) rows.push({ products: servers[0].server.products, ...row });
+    }
+    for (const { server } of servers) await server.stop();
   }
-  console.log(`\n(medians of ${ROUNDS} turns; the ratio is the median of the turns' ratios, each turn's after it)`);
-  console.log('catalogue        products  body KB | server req/s  p99 ms | raw req/s  p99 ms | ratio req/s');
+  console.log(`\n(medians of ${ROUNDS} turns; the ratio to raw is the median of the turns' ratios, then their middle half and range, then each turn's)`);
+  console.log('catalogue                products  body KB |  req/s  p99 ms | ratio  middle half, range | turns');
   for (const r of rows) {
     console.log(
-      `${r.label.padEnd(16)} ${String(r.products).padStart(8)} ${String(r.kb).padStart(8)} | ` +
-        `${r.server.rps.toFixed(0).padStart(12)} ${String(r.server.p99).padStart(7)} | ` +
-        `${r.baseline.rps.toFixed(0).padStart(9)} ${String(r.baseline.p99).padStart(7)} | ${r.ratio.toFixed(2).padStart(11)}  (${r.ratios.map((x) => x.toFixed(2)).join(' ')})`,
+      `${r.label.padEnd(24)} ${String(r.products).padStart(8)} ${String(r.kb).padStart(8)} | ` +
+        `${r.rps.toFixed(0).padStart(6)} ${String(r.p99).padStart(7)} | ${r.ratio.toFixed(2).padStart(5)}  ${r.spread.padEnd(20)} | ${r.ratios.map((x) => x.toFixed(2)).join(' ')}`,
     );
   }
 }

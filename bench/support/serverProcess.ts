@@ -25,11 +25,14 @@ export function freePort(): Promise<number> {
   });
 }
 
-/** The port is chosen first, so picture URLs (built on PUBLIC_ORIGIN) point at the server itself. */
-export async function startBenchServer(env: Record<string, string>): Promise<BenchServer> {
+/**
+ * The port is chosen first, so picture URLs (built on PUBLIC_ORIGIN) point at the server itself. `root` is another
+ * checkout of the repository whose server to start instead (to compare code before and after a change in one run).
+ */
+export async function startBenchServer(env: Record<string, string>, root = path.join(here, '..', '..')): Promise<BenchServer> {
   const port = await freePort();
-  const child = spawn(process.execPath, [...(process.env.BENCH_SERVER_ARGS ?? '').split(' ').filter(Boolean), '--import', 'tsx', path.join(here, 'benchServer.ts')], {
-    cwd: path.join(here, '..', '..', 'server'),
+  const child = spawn(process.execPath, [...(process.env.BENCH_SERVER_ARGS ?? '').split(' ').filter(Boolean), '--import', 'tsx', path.join(root, 'bench', 'support', 'benchServer.ts')], {
+    cwd: path.join(root, 'server'),
     env: { ...process.env, PORT: String(port), PUBLIC_ORIGIN: `http://127.0.0.1:${port}`, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

@@ -1,6 +1,7 @@
 import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
+import http from 'node:http';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Settings } from './config/settings.ts';
@@ -12,7 +13,8 @@ import { registerAuthGuard } from './http/authGuard.ts';
 import { clientErrorHandler, frameworkErrors, refuseWhileClosing, registerErrorHandlers, tooManyRequests } from './http/errors.ts';
 import { databaseRateLimitStore } from './http/rateLimitStore.ts';
 import { registerNulGuard } from './http/inputGuards.ts';
-import { registerSecurityHeaders } from './http/securityHeaders.ts';
+import { catalogueFastPath, type FastPath } from './http/catalogueFastPath.ts';
+import { dataSecurityHeaders, registerSecurityHeaders } from './http/securityHeaders.ts';
 import { registerWebApp } from './http/webApp.ts';
 import { registerHealthRoutes } from './routes/health.ts';
 import { rowIdFormat } from './routes/schemas.ts';
@@ -82,20 +84,30 @@ export function buildApp(settings: Settings, overrides: AppOverrides = {}): Fast
   const ownsDatabase = overrides.database === undefined;
   const database = overrides.database ?? openDatabase(settings.databaseUrl, settings.databasePoolSize, databaseLimits(settings));
 
+  // set once the app exists; the server is made before it
+  let fastPath: FastPath | undefined;
   const app = Fastify({
     logger: overrides.logger ?? { level: settings.mode === 'production' ? 'info' : 'warn' },
     bodyLimit: 1024 * 1024,
     trustProxy: trustedProxies(settings.trustProxy),
     frameworkErrors,
     clientErrorHandler,
-    requestTimeout: settings.requestTimeoutMs,
-    connectionTimeout: settings.connectionTimeoutMs,
-    keepAliveTimeout: settings.keepAliveTimeoutMs,
-    // Node takes the request deadlines only when the server is made, and checks them on a beat of its own.
-    http: {
-      requestTimeout: settings.requestTimeoutMs,
-      headersTimeout: Math.min(60_000, settings.requestTimeoutMs),
-      connectionsCheckingInterval: Math.min(30_000, Math.max(100, Math.floor(settings.requestTimeoutMs / 4))),
+    // Our own server, as Fastify would make it, so that the catalogue's fast path sees a request first.
+    serverFactory: (handler) => {
+      const server = http.createServer(
+        {
+          // Node takes the request deadlines only when the server is made, and checks them on a beat of its own.
+          requestTimeout: settings.requestTimeoutMs,
+          headersTimeout: Math.min(60_000, settings.requestTimeoutMs),
+          connectionsCheckingInterval: Math.min(30_000, Math.max(100, Math.floor(settings.requestTimeoutMs / 4))),
+        },
+        (request, response) => {
+          if (!fastPath?.(request, response)) handler(request, response);
+        },
+      );
+      server.keepAliveTimeout = settings.keepAliveTimeoutMs;
+      server.setTimeout(settings.connectionTimeoutMs);
+      return server;
     },
     // Shutdown closes idle keep-alive connections at once; requests still arriving get our own 503.
     forceCloseConnections: 'idle',
@@ -133,6 +145,7 @@ export function buildApp(settings: Settings, overrides: AppOverrides = {}): Fast
   registerErrorHandlers(app);
   refuseWhileClosing(app);
   registerSecurityHeaders(app, settings);
+  fastPath = catalogueFastPath(app, dataSecurityHeaders(settings));
   registerNulGuard(app);
   registerAuthGuard(app);
   setUpOrders(app, settings, overrides.orders);

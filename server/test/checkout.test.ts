@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { readCatalogueVersion } from '../src/db/catalogueVersion.ts';
-import { commitTakingStock, StockShortError } from '../src/db/stockTaking.ts';
+import { commitTakingStock, RowQueue, StockShortError } from '../src/db/stockTaking.ts';
 import { GatewayError, type PaymentGateway } from '../src/integrations/midtrans.ts';
 import { buildTestApp, json, signIn, type TestApp } from './helpers.ts';
 import {
@@ -215,8 +215,9 @@ describe('checkout', () => {
   test('a take the shelf cannot cover undoes the whole transaction, names its variant and raises no version', async () => {
     const plenty = await stockVariant(t.app, { stok: 10 });
     const scarce = await stockVariant(t.app, { stok: 3 });
+    const who = await buyer(t.app);
     const before = await readCatalogueVersion(t.app.db);
-    const attempt = commitTakingStock(t.app.db, async (trx) => {
+    const attempt = commitTakingStock(t.app.db, who.userId, async (trx) => {
       await trx.updateTable('product_variants').set({ variant_name: 'renamed' }).where('id', '=', plenty.variantId).execute();
       // given out of id order: rows are still taken in id order
       return { result: 'made', takes: [{ variantId: scarce.variantId, quantity: 4 }, { variantId: plenty.variantId, quantity: 1 }] };
@@ -228,7 +229,7 @@ describe('checkout', () => {
     assert.notEqual(name.variant_name, 'renamed', "the work's own writes are undone");
     assert.deepEqual(await readCatalogueVersion(t.app.db), before);
 
-    const { result, change } = await commitTakingStock(t.app.db, async () => ({
+    const { result, change } = await commitTakingStock(t.app.db, who.userId, async () => ({
       result: 'made',
       takes: [{ variantId: scarce.variantId, quantity: 3 }, { variantId: plenty.variantId, quantity: 2 }],
     }));
@@ -282,4 +283,31 @@ describe('checkout while the gateway is down', () => {
     assert.equal(cod.statusCode, 200);
     assert.equal(await stockOf(t.app, shelf.variantId), 1);
   });
+});
+
+test('the waiting room before a row lets in two at a time per row, in turn, and leaves nothing behind', async () => {
+  const rooms = new RowQueue(2);
+  const inside = new Set<string>();
+  const order: string[] = [];
+  const taker = async (name: string, ids: number[], hold: Promise<void>) => {
+    const leave = await rooms.enter(ids);
+    inside.add(name);
+    order.push(name);
+    await hold;
+    inside.delete(name);
+    leave();
+    leave(); // a second leave gives back nothing more
+  };
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const now = Promise.resolve();
+  const running = [taker('a', [1, 2], held), taker('b', [1], held), taker('c', [1], now), taker('d', [2], now), taker('e', [1, 2], now)];
+  await new Promise((resolve) => setImmediate(resolve));
+  // a and b fill row 1; d still gets row 2 beside a; c and e wait for row 1
+  assert.deepEqual([...inside].sort(), ['a', 'b']);
+  assert.deepEqual([...order].sort(), ['a', 'b', 'd']);
+  release();
+  await Promise.all(running);
+  assert.deepEqual(order.slice(3), ['c', 'e']);
+  assert.equal(rooms.size, 0);
 });

@@ -105,10 +105,15 @@ test('while the server closes, answers close their connections and late requests
     busy.write('GET /api/probe/slow HTTP/1.1\r\nHost: shop.test\r\n\r\n');
     const late = await openRaw(port);
     late.write('GET /api/health HTTP/1.1\r\nHost: shop.test\r\n');
+    // the catalogue, whose fresh copy is otherwise sent before routing
+    assert.equal((await app.inject({ url: '/api/products' })).statusCode, 200);
+    const lateCatalogue = await openRaw(port);
+    lateCatalogue.write('GET /api/products HTTP/1.1\r\nHost: shop.test\r\n');
     await new Promise((r) => setTimeout(r, 100));
     const closed = app.close();
     await new Promise((r) => setTimeout(r, 50));
     late.write('\r\n');
+    lateCatalogue.write('\r\n');
 
     const busyAnswer = await busy.received();
     assert.match(busyAnswer, /^HTTP\/1\.1 200/);
@@ -119,6 +124,7 @@ test('while the server closes, answers close their connections and late requests
       success: false,
       message: 'Server sedang dihentikan sementara, silakan coba lagi sebentar lagi.',
     });
+    assert.match(await lateCatalogue.received(), /^HTTP\/1\.1 503/);
     await closed;
   } finally {
     await app.close();

@@ -1,4 +1,4 @@
-import axios, {
+import {
   AxiosError,
   AxiosHeaders,
   type AxiosInstance,
@@ -7,6 +7,7 @@ import axios, {
   type InternalAxiosRequestConfig,
 } from 'axios';
 import { apiBaseUrl } from '../core/config';
+import { axiosLibrary } from './axiosLibrary';
 import { SessionExpiry } from '../core/SessionExpiry';
 import { SessionKeys } from './SessionKeys';
 import { SharedPrefs } from './SharedPrefs';
@@ -53,7 +54,7 @@ export class DioHelper {
 
   static get baseAPI(): AxiosInstance {
     if (!DioHelper._baseAPI) {
-      DioHelper._client = axios.create(DioHelper.opts);
+      DioHelper._client = axiosLibrary().create(DioHelper.opts);
       DioHelper._baseAPI = new DioHelper().addInterceptors(DioHelper._client);
     }
     return DioHelper._baseAPI;

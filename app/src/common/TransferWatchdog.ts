@@ -1,4 +1,5 @@
-import axios, { AxiosError, type AxiosProgressEvent, type InternalAxiosRequestConfig } from 'axios';
+import { AxiosError, type AxiosProgressEvent, type InternalAxiosRequestConfig } from 'axios';
+import { axiosLibrary } from './axiosLibrary';
 import { RECEIVE_TIMEOUT_CODE } from './ErrorHandler';
 
 type Expiry = 'connect' | 'stalled';
@@ -18,6 +19,7 @@ export class TransferWatchdog {
 
   /** Arms a watchdog on a request about to leave; progress of either direction counts as life. */
   static watch(config: InternalAxiosRequestConfig, limitMs: number): void {
+    const axios = axiosLibrary();
     const transport = axios.getAdapter(config.adapter ?? axios.defaults.adapter, config);
     // the transport gets its own signal: axios would report the caller's signal, aborted, as a cancel
     config.adapter = async (request) => {

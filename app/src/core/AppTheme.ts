@@ -1,26 +1,8 @@
 import type { MD2Theme } from 'react-native-paper';
 import type { TextStyle, ViewStyle } from 'react-native';
 import { AppColors } from './AppColors';
+import { Poppins } from './AppFonts';
 import { configureFonts, MD2LightTheme } from './paperTheme';
-
-/** Poppins faces, loaded at start-up; a weight picks its own face. */
-export const Poppins = {
-  regular: 'Poppins_400Regular',
-  medium: 'Poppins_500Medium',
-  semiBold: 'Poppins_600SemiBold',
-  bold: 'Poppins_700Bold',
-} as const;
-
-/** The outlined text field of the app's forms; the border colour is each form's own. */
-export const textFieldStyle = {
-  borderWidth: 1,
-  borderRadius: 8,
-  paddingHorizontal: 12,
-  paddingVertical: 10,
-  fontFamily: Poppins.regular,
-  fontSize: 14,
-  color: AppColors.black,
-} satisfies TextStyle;
 
 const poppinsFonts = {
   regular: { fontFamily: Poppins.regular, fontWeight: '400' as const },

@@ -8,6 +8,7 @@ import { initialServices } from './AppServices';
 import { checkConfig } from './config';
 import { EnvSettings } from './EnvSettings';
 import { LocaleController } from './LocaleController';
+import { nextTask } from './nextTask';
 import { NotificationService } from './NotificationService';
 import { poppinsFaces } from './poppinsFaces';
 import { ServiceRegistry } from './ServiceRegistry';
@@ -19,12 +20,16 @@ export async function runStartup(): Promise<void> {
   await pushPlatform.initializeFirebase();
   console.log('xnotifx init firebase');
   await NotificationService.initialize();
+  // the steps go in tasks of their own, so start-up never holds the browser for long
+  await nextTask();
   await initialServices();
   // The HTTP clients are the platform's own, with its normal certificate checks; no factory to install.
   await SessionBox.open();
+  await nextTask();
   // on the web the first screen draws in the system font and swaps once Poppins is in; phones load it from the app
   if (Platform.OS === 'web') void loadFonts();
   else await loadFonts();
+  await nextTask();
   setLightTransparentStatusBar();
   ServiceRegistry.put(new LocaleController(), { acrossAccounts: true });
   await orientationLock.lockPortrait();

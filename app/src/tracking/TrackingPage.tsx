@@ -4,7 +4,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { Poppins } from '../core/AppTheme';
+import { Poppins } from '../core/AppFonts';
 import { AppColors } from '../core/AppColors';
 import { popScreen } from '../core/navigation';
 import type { RootStackParamList } from '../core/routeParams';

@@ -4,7 +4,7 @@ import MaterialIcons from './icons/MaterialIcons';
 import MaterialCommunityIcons from './icons/MaterialCommunityIcons';
 import type { BottomNavBarIcon, BottomNavBarItem } from '../core/AppDataMenu';
 import { AppColors } from '../core/AppColors';
-import { Poppins } from '../core/AppTheme';
+import { Poppins } from '../core/AppFonts';
 
 const ICON_SIZE = 26;
 

@@ -39,3 +39,20 @@ export function compiledOnce<A extends unknown[], R>(build: (db: Db, ...args: A)
     return result.rows;
   };
 }
+
+/**
+ * compiledOnce for a query built from one row of values (an insert's): every key in `keys` is a value of the query,
+ * and a row given later must have exactly those keys.
+ */
+export function compiledOnceForRow<Row extends Record<string, unknown>, R>(
+  keys: readonly (keyof Row & string)[],
+  build: (db: Db, row: Row) => Compilable<R>,
+): (db: Db, row: Row) => Promise<R[]> {
+  const run = compiledOnce((db: Db, ...values: unknown[]) => build(db, Object.fromEntries(keys.map((key, i) => [key, values[i]])) as Row));
+  return (db, row) => {
+    if (Object.keys(row).length !== keys.length || !keys.every((key) => key in row)) {
+      throw new Error('compiledOnceForRow: the row has other keys than the query');
+    }
+    return run(db, ...keys.map((key) => row[key]));
+  };
+}

@@ -2,7 +2,8 @@ import { sql, type Kysely } from 'kysely';
 import { bumpStockVersion, randomStockSlot, type StockChange } from './catalogueVersion.ts';
 import { isPostgres } from './columns.ts';
 import type { Database } from './schema.ts';
-import { inWriteTransaction } from './writeTransaction.ts';
+import { lockUser } from './locks.ts';
+import { beginHoldingUser, inWriteTransaction } from './writeTransaction.ts';
 
 /** Units of one variant that a transaction takes off the shelf. */
 export interface StockTake {
@@ -21,7 +22,8 @@ export class StockShortError extends Error {
 const NOT_NEGATIVE = 'product_variants_stok_not_negative';
 
 /**
- * Runs `work` in a write transaction, then takes the stock it names, raises the stock version and commits.
+ * Runs `work` in a write transaction that holds the user's row from the start (lockUser), then takes the stock it
+ * names, raises the stock version and commits.
  * Taking stock is the transaction's last write, so a popular product's row is locked only from its update to the
  * commit. On PostgreSQL the updates, the raise and the COMMIT go to the server as one query: the row is then held
  * for the update and the commit's flush alone, with no wait on this process in between (a busy event loop would
@@ -30,10 +32,12 @@ const NOT_NEGATIVE = 'product_variants_stok_not_negative';
  */
 export async function commitTakingStock<T>(
   db: Kysely<Database>,
+  userId: number,
   work: (trx: Kysely<Database>) => Promise<{ result: T; takes: StockTake[] }>,
 ): Promise<{ result: T; change: StockChange }> {
   if (!isPostgres(db)) {
     return inWriteTransaction(db, async (trx) => {
+      await lockUser(trx, userId);
       const { result, takes } = await work(trx as Kysely<Database>);
       for (const take of inLockOrder(takes)) {
         const taken = await trx
@@ -48,13 +52,19 @@ export async function commitTakingStock<T>(
     });
   }
   return db.connection().execute(async (conn) => {
-    await sql`begin`.execute(conn);
     let takes: StockTake[] = [];
     try {
+      await beginHoldingUser(conn, userId);
       const done = await work(conn);
       takes = inLockOrder(done.takes);
       const slot = randomStockSlot();
-      const { rows } = await sql.raw<{ version: number }>(lastWrites(conn, takes, slot)).execute(conn);
+      const leave = await rowQueue.enter([...new Set(takes.map((t) => t.variantId))]);
+      let rows: { version: number }[];
+      try {
+        ({ rows } = await sql.raw<{ version: number }>(lastWrites(takes, slot)).execute(conn));
+      } finally {
+        leave();
+      }
       return { result: done.result, change: { variantIds: done.takes.map((t) => t.variantId), mark: { slot, version: Number(rows[0]?.version ?? 0) } } };
     } catch (error) {
       await sql`rollback`.execute(conn).catch(() => undefined);
@@ -63,6 +73,61 @@ export async function commitTakingStock<T>(
     }
   });
 }
+
+/**
+ * How many of this process's transactions may wait for one variant's row at once. The rest wait here, before
+ * sending their last writes: a row that dozens of backends queue for costs PostgreSQL more at every hand-over (lock
+ * table, page, tuple lock) and hands it over more slowly, while a few waiters keep it as busy.
+ */
+const AT_ONE_ROW = 2;
+
+/** Waiting room per variant, in this process; rows are entered in lock order, so two takers never wait in a circle. */
+export class RowQueue {
+  private readonly rows = new Map<number, { inside: number; waiting: (() => void)[] }>();
+
+  constructor(private readonly atOnce: number) {}
+
+  /** Rows someone is inside or waiting for (none left behind once everyone has left). */
+  get size(): number {
+    return this.rows.size;
+  }
+
+  async enter(variantIds: number[]): Promise<() => void> {
+    const entered: number[] = [];
+    for (const id of variantIds) {
+      await this.enterOne(id);
+      entered.push(id);
+    }
+    let left = false;
+    return () => {
+      if (left) return;
+      left = true;
+      for (const id of entered.reverse()) this.leaveOne(id);
+    };
+  }
+
+  private enterOne(id: number): Promise<void> | undefined {
+    let row = this.rows.get(id);
+    if (!row) this.rows.set(id, (row = { inside: 0, waiting: [] }));
+    if (row.inside < this.atOnce) {
+      row.inside++;
+      return undefined;
+    }
+    const waiting = row.waiting;
+    return new Promise((resolve) => waiting.push(resolve));
+  }
+
+  private leaveOne(id: number): void {
+    const row = this.rows.get(id);
+    if (!row) return;
+    // the place goes to the next in line as it is
+    const next = row.waiting.shift();
+    if (next) next();
+    else if (--row.inside === 0) this.rows.delete(id);
+  }
+}
+
+const rowQueue = new RowQueue(AT_ONE_ROW);
 
 /** Rows in id order, so that two transactions sharing variants never wait on each other's rows in a circle. */
 function inLockOrder(takes: StockTake[]): StockTake[] {
@@ -73,28 +138,16 @@ function inLockOrder(takes: StockTake[]): StockTake[] {
  * The stock updates, the version raise and COMMIT as one text. The numbers are written in (a query with
  * parameters holds one statement only); each is checked to be an integer first.
  */
-function lastWrites(db: Kysely<Database>, takes: StockTake[], slot: number): string {
+function lastWrites(takes: StockTake[], slot: number): string {
   const n = (value: number) => {
     if (!Number.isSafeInteger(value)) throw new Error(`not an integer: ${value}`);
-    return sql.lit(value);
+    return String(value);
   };
-  const queries = takes.map((take) =>
-    db
-      .updateTable('product_variants')
-      .set((eb) => ({ stok: eb('stok', '-', n(take.quantity)) }))
-      .where('id', '=', n(take.variantId))
-      .compile(),
-  );
-  queries.push(
-    db
-      .updateTable('catalogue_version')
-      .set((eb) => ({ version: eb('version', '+', n(1)) }))
-      .where('slot', '=', n(slot))
-      .returning('version')
-      .compile(),
-  );
-  if (queries.some((q) => q.parameters.length > 0)) throw new Error('a parameter left in the last writes');
-  return [...queries.map((q) => q.sql), 'commit'].join(';\n');
+  return [
+    ...takes.map((take) => `update "product_variants" set "stok" = "stok" - ${n(take.quantity)} where "id" = ${n(take.variantId)}`),
+    `update "catalogue_version" set "version" = "version" + 1 where "slot" = ${n(slot)} returning "version"`,
+    'commit',
+  ].join(';\n');
 }
 
 /** After a refused take: the first variant whose stock is short now (the refusal's, unless stock came back). */

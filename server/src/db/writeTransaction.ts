@@ -1,5 +1,6 @@
 import { sql, type Kysely, type Transaction } from 'kysely';
 import { isPostgres } from './columns.ts';
+import { userLockText } from './locks.ts';
 import type { Database } from './schema.ts';
 
 /**
@@ -23,4 +24,33 @@ export async function inWriteTransaction<T>(
       throw error;
     }
   });
+}
+
+/**
+ * inWriteTransaction with the user's row held from the start (lockUser). On PostgreSQL the BEGIN and the lock go
+ * to the server as one query, a round trip fewer on routes that run for every cart change.
+ */
+export async function inUserWriteTransaction<T>(
+  db: Kysely<Database>,
+  userId: number,
+  work: (trx: Kysely<Database> | Transaction<Database>) => Promise<T>,
+): Promise<T> {
+  if (!isPostgres(db)) return inWriteTransaction(db, work);
+  return db.connection().execute(async (conn) => {
+    try {
+      await beginHoldingUser(conn, userId);
+      const result = await work(conn);
+      await sql`commit`.execute(conn);
+      return result;
+    } catch (error) {
+      // also after a failed lock: its BEGIN went through
+      await sql`rollback`.execute(conn).catch(() => undefined);
+      throw error;
+    }
+  });
+}
+
+/** PostgreSQL: BEGIN and the user's lock, in one query. */
+export async function beginHoldingUser(conn: Kysely<Database>, userId: number): Promise<void> {
+  await sql.raw(`begin;\n${userLockText(userId)}`).execute(conn);
 }

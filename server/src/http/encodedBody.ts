@@ -99,7 +99,7 @@ function readCoding(acceptEncoding: string, brotli: boolean): Coding {
 /** Answers 304 for a matching If-None-Match, else the copy in the best accepted coding. */
 export function sendEncoded(request: FastifyRequest, reply: FastifyReply, body: EncodedBody, contentType: string): FastifyReply {
   reply.header('ETag', body.etag).header('Cache-Control', 'no-cache').header('Vary', 'Accept-Encoding');
-  if (matches(request.headers['if-none-match'], body.etag)) return reply.status(304).send();
+  if (ifNoneMatchHolds(request.headers['if-none-match'], body.etag)) return reply.status(304).send();
   const br = body.br;
   const coding = preferredCoding(request.headers['accept-encoding'], br !== undefined);
   reply.type(contentType);
@@ -107,7 +107,8 @@ export function sendEncoded(request: FastifyRequest, reply: FastifyReply, body: 
   return reply.header('Content-Encoding', coding).send(coding === 'br' ? br : body.gzip);
 }
 
-function matches(ifNoneMatch: string | undefined, etag: string): boolean {
+/** True when If-None-Match names this ETag (weak or strong) or `*`. */
+export function ifNoneMatchHolds(ifNoneMatch: string | undefined, etag: string): boolean {
   if (!ifNoneMatch) return false;
   return ifNoneMatch.split(',').some((tag) => {
     const t = tag.trim();

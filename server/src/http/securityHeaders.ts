@@ -10,7 +10,7 @@ import type { Settings } from '../config/settings.ts';
  */
 export function registerSecurityHeaders(app: FastifyInstance, settings: Settings): void {
   const headers = securityHeaders(settings);
-  const data = Object.fromEntries(dataHeaders(headers));
+  const data = dataSecurityHeaders(settings);
   // The same for every answer, so worked out once: making them per request cost a busy route a fifth of its time.
   app.addHook('onRequest', (request, reply, done) => {
     // Data routes always answer through the reply, whose headers Node then writes in one go; set on the raw
@@ -29,6 +29,11 @@ declare module 'fastify' {
      */
     dataOnly?: boolean;
   }
+}
+
+/** The headers of a data-only route, by name. */
+export function dataSecurityHeaders(settings: Settings): Record<string, string> {
+  return Object.fromEntries(dataHeaders(securityHeaders(settings)));
 }
 
 function dataHeaders(page: [string, string][]): [string, string][] {

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { CATALOGUE_TYPE } from '../http/catalogueFastPath.ts';
 import { sendEncoded } from '../http/encodedBody.ts';
 import { searchSynonyms } from '../services/searchSynonyms.ts';
 import { envelope } from './schemas.ts';
@@ -70,11 +71,13 @@ const synonymsResponse = envelope({
   },
 });
 
-const JSON_TYPE = 'application/json; charset=utf-8';
+const JSON_TYPE = CATALOGUE_TYPE;
 
 export function registerProductRoutes(app: FastifyInstance): void {
-  // prebuilt answers carry their own coding: the compression hook has nothing to do on them
-  app.get('/products', { compress: false, config: { dataOnly: true }, schema: { response: { 200: productsResponse } } }, (request, reply) => {
+  // prebuilt answers carry their own coding: the compression hook has nothing to do on them. A fresh copy asked for
+  // without a query is mostly sent by the fast path ahead of routing (http/catalogueFastPath.ts), which logs
+  // nothing per request; so neither does this route: errors only.
+  app.get('/products', { compress: false, logLevel: 'warn', config: { dataOnly: true }, schema: { response: { 200: productsResponse } } }, (request, reply) => {
     // answered in the same turn while the copy is fresh, without a promise (nor the reply, which is one too)
     const body = app.catalogue.productsBody();
     if (body instanceof Promise) return body.then((ready) => sendEncoded(request, reply, ready, JSON_TYPE));

@@ -1,9 +1,8 @@
-import type { Kysely, Transaction } from 'kysely';
+import { sql, type Kysely, type Transaction } from 'kysely';
 import { compiledOnce } from '../db/compiledOnce.ts';
-import { lockUser } from '../db/locks.ts';
 import type { SubstitutionChoice } from '../db/orderSchema.ts';
 import type { Database } from '../db/schema.ts';
-import { inWriteTransaction } from '../db/writeTransaction.ts';
+import { inUserWriteTransaction } from '../db/writeTransaction.ts';
 import { notFound, unprocessable } from '../http/errors.ts';
 import { pictureUrl, pricing } from './catalogue.ts';
 
@@ -163,11 +162,43 @@ const addCartLine = compiledOnce((db, userId: number, productId: number, variant
     ),
 );
 
+// The add in one statement when every rule holds: the variant is this product's and offered, and the line after
+// the add stays within its stock (a quantity below 1 never comes here). A refusal is explained by the reads below.
+const addCartLineWithinStock = compiledOnce((db, userId: number, productId: number, variantId: number, quantity: number, nowIso: string) =>
+  db
+    .insertInto('cart_items')
+    .columns(['user_id', 'product_id', 'variant_id', 'quantity', 'created_at', 'updated_at'])
+    .expression(
+      db
+        .selectFrom('product_variants as v')
+        .leftJoin('cart_items as c', (join) => join.onRef('c.variant_id', '=', 'v.id').on('c.user_id', '=', userId))
+        .select([
+          sql<number>`cast(${userId} as integer)`.as('user_id'),
+          'v.product_id',
+          'v.id',
+          sql<number>`cast(${quantity} as integer)`.as('quantity'),
+          sql<string>`cast(${nowIso} as text)`.as('created_at'),
+          sql<string>`cast(${nowIso} as text)`.as('updated_at'),
+        ])
+        .where('v.id', '=', variantId)
+        .where('v.product_id', '=', productId)
+        .where('v.tersedia', '=', 1)
+        .where(sql<boolean>`coalesce(c.quantity, 0) + cast(${quantity} as integer) <= v.stok`),
+    )
+    .onConflict((oc) =>
+      oc.columns(['user_id', 'variant_id']).doUpdateSet((eb) => ({
+        quantity: eb('cart_items.quantity', '+', eb.ref('excluded.quantity')),
+        updated_at: nowIso,
+      })),
+    )
+    .returning('id'),
+);
+
 // Each change runs with the user's row locked: the stock check covers what the cart holds after the change,
 // and a checkout in progress is not changed under its feet.
 export async function addToCart(db: Kysely<Database>, userId: number, productId: number, variantId: number, quantity: number, nowIso: string) {
-  await inWriteTransaction(db, async (trx) => {
-    await lockUser(trx, userId);
+  await inUserWriteTransaction(db, userId, async (trx) => {
+    if (quantity >= 1 && (await addCartLineWithinStock(trx, userId, productId, variantId, quantity, nowIso)).length === 1) return;
     const [variant] = await variantWithCartLine(trx, variantId, userId);
     if (!variant || variant.product_id !== productId) throw notFound('Produk atau varian tidak ditemukan.');
     const total = (variant.in_cart ?? 0) + quantity;
@@ -178,8 +209,7 @@ export async function addToCart(db: Kysely<Database>, userId: number, productId:
 }
 
 export async function setCartQuantity(db: Kysely<Database>, userId: number, lineId: number, quantity: number, nowIso: string) {
-  await inWriteTransaction(db, async (trx) => {
-    await lockUser(trx, userId);
+  await inUserWriteTransaction(db, userId, async (trx) => {
     const line = await trx
       .selectFrom('cart_items')
       .innerJoin('product_variants', 'product_variants.id', 'cart_items.variant_id')

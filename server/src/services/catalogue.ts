@@ -126,6 +126,12 @@ export class CatalogueCache {
     return wait;
   }
 
+  /** The cached copy while it is recent enough, else undefined (nothing is scheduled: productsBody() does that). */
+  freshProductsBody(): EncodedBody | undefined {
+    const copy = this.current;
+    return copy && copy.generation >= this.strictGeneration ? copy.body : undefined;
+  }
+
   /** Resolves once every change so far shows in the served copy (tests, and a console that shows what it saved). */
   async settled(): Promise<void> {
     while (this.current && this.current.generation < this.generation) {

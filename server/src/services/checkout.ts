@@ -1,8 +1,10 @@
-import type { Kysely, Transaction } from 'kysely';
+import { sql, type Insertable, type Kysely, type Transaction } from 'kysely';
 import type { PaymentMethod } from '../db/orderSchema.ts';
 import type { Database } from '../db/schema.ts';
 import type { StockChange } from '../db/catalogueVersion.ts';
 import { lockUser } from '../db/locks.ts';
+import { compiledOnce, compiledOnceForRow } from '../db/compiledOnce.ts';
+import { isPostgres } from '../db/columns.ts';
 import { commitTakingStock, StockShortError, type StockTake } from '../db/stockTaking.ts';
 import { inWriteTransaction } from '../db/writeTransaction.ts';
 import { HttpError, conflict, notFound, unprocessable } from '../http/errors.ts';
@@ -102,7 +104,7 @@ async function placeAndPay(
     ({
       result: { order, itemsCount },
       change,
-    } = await commitTakingStock(ctx.db, async (trx) => {
+    } = await commitTakingStock(ctx.db, userId, async (trx) => {
       const placed = await placeOrder(ctx, trx, userId, input, idempotencyKey);
       names = placed.names;
       return { result: { order: placed.order, itemsCount: placed.takes.length }, takes: placed.takes };
@@ -145,7 +147,108 @@ async function placeAndPay(
   return answerFor(ctx.db, order, itemsCount);
 }
 
-/** Writes the order and empties the cart; the stock it takes is left to the commit. */
+// The cart with what checkout needs of each line, and the chosen address (null when it is not the user's) on each.
+const lineColumns = [
+  'c.id as line_id',
+  'c.quantity',
+  'c.substitution',
+  'v.id as variant_id',
+  'v.variant_name',
+  'v.harga',
+  'v.harga_diskon',
+  'v.stok',
+  'v.tersedia',
+  'p.id as product_id',
+  'p.nama_produk',
+] as const;
+const addressColumns = ['a.id as address_id', 'a.nama_alamat', 'a.penerima', 'a.detail', 'a.lat', 'a.lon', 'a.phone as address_phone'] as const;
+
+const cartWithAddress = compiledOnce((db, userId: number, addressId: number | null) =>
+  db
+    .selectFrom('cart_items as c')
+    .innerJoin('product_variants as v', 'v.id', 'c.variant_id')
+    .innerJoin('products as p', 'p.id', 'v.product_id')
+    .leftJoin('addresses as a', (join) => join.on('a.id', '=', addressId).on('a.user_id', '=', userId))
+    .select([...lineColumns, ...addressColumns])
+    .where('c.user_id', '=', userId)
+    .orderBy('c.id'),
+);
+
+/**
+ * PostgreSQL: the same, with the cart emptied in the same statement (the lines deleted are the lines read, so
+ * nothing changes the cart in between) and the new order's row id taken from its sequence, once.
+ */
+const takeCartWithAddress = compiledOnce((db, userId: number, addressId: number | null) =>
+  db
+    .with('c', (qb) =>
+      qb
+        .deleteFrom('cart_items')
+        .using(['product_variants', 'products'])
+        .whereRef('product_variants.id', '=', 'cart_items.variant_id')
+        .whereRef('products.id', '=', 'product_variants.product_id')
+        .where('cart_items.user_id', '=', userId)
+        .returning([
+          'cart_items.id as line_id',
+          'cart_items.quantity',
+          'cart_items.substitution',
+          'product_variants.id as variant_id',
+          'product_variants.variant_name',
+          'product_variants.harga',
+          'product_variants.harga_diskon',
+          'product_variants.stok',
+          'product_variants.tersedia',
+          'products.id as product_id',
+          'products.nama_produk',
+        ]),
+    )
+    .selectFrom('c')
+    .leftJoin('addresses as a', (join) => join.on('a.id', '=', addressId).on('a.user_id', '=', userId))
+    .selectAll('c')
+    .select([...addressColumns, sql<number>`(select nextval(pg_get_serial_sequence('orders', 'id')))`.as('order_row_id')]),
+);
+
+const WHOLE_ORDER_COLUMNS = [
+  'id',
+  'order_id',
+  'payment_ref',
+  'user_id',
+  'payment_method',
+  'status',
+  'status_order',
+  'transaction_status',
+  'transaction_id',
+  'total_amount',
+  'first_name',
+  'last_name',
+  'email',
+  'phone',
+  'address_id',
+  'nama_alamat',
+  'penerima',
+  'detail',
+  'lat',
+  'lon',
+  'address_phone',
+  'courier_note',
+  'courier_id',
+  'idempotency_key',
+  'snap_token',
+  'snap_redirect_url',
+  'snap_expires_at',
+  'created_at',
+  'expires_at',
+  'paid_at',
+  'accepted_at',
+  'delivered_at',
+  'completed_at',
+  'updated_at',
+] as const;
+type WholeOrder = Required<Pick<Insertable<Database['orders']>, (typeof WHOLE_ORDER_COLUMNS)[number]>>;
+
+// PostgreSQL: the order with its row id and number, in one insert
+const insertWholeOrder = compiledOnceForRow<WholeOrder, OrderRow>(WHOLE_ORDER_COLUMNS, (db, row) => db.insertInto('orders').values(row).returningAll());
+
+/** Writes the order and empties the cart; the stock it takes is left to the commit, which holds the user's row. */
 async function placeOrder(
   ctx: OrderContext,
   trx: Db,
@@ -153,40 +256,27 @@ async function placeOrder(
   input: CheckoutInput,
   idempotencyKey: string | undefined,
 ): Promise<{ order: OrderRow; takes: StockTake[]; names: Map<number, string> }> {
-  // One checkout of a user at a time: the second one finds the cart the first emptied.
-  await lockUser(trx, userId);
+  // One checkout of a user at a time (the user's row is held): the second one finds the cart the first emptied.
   if (idempotencyKey && (await findByKey(trx, userId, idempotencyKey))) throw new IdempotencyRace();
-  const lines = await trx
-    .selectFrom('cart_items as c')
-    .innerJoin('product_variants as v', 'v.id', 'c.variant_id')
-    .innerJoin('products as p', 'p.id', 'v.product_id')
-    .select([
-      'c.id as line_id',
-      'c.quantity',
-      'c.substitution',
-      'v.id as variant_id',
-      'v.variant_name',
-      'v.harga',
-      'v.harga_diskon',
-      'v.stok',
-      'v.tersedia',
-      'p.id as product_id',
-      'p.nama_produk',
-    ])
-    .where('c.user_id', '=', userId)
-    .orderBy('c.id')
-    .execute();
+  const details = input.customer_details;
+  const postgres = isPostgres(trx);
+  const lines: (Awaited<ReturnType<typeof cartWithAddress>>[number] & { order_row_id?: number })[] = postgres
+    ? (await takeCartWithAddress(trx, userId, details.address_id)).sort((x, y) => x.line_id - y.line_id)
+    : await cartWithAddress(trx, userId, details.address_id);
   if (lines.length === 0) throw unprocessable('Keranjang kosong, silahkan tambahkan produk terlebih dahulu.');
 
-  const details = input.customer_details;
   if (details.address_id === null) throw unprocessable('Pilih alamat pengiriman terlebih dahulu.');
-  const address = await trx
-    .selectFrom('addresses')
-    .selectAll()
-    .where('id', '=', details.address_id)
-    .where('user_id', '=', userId)
-    .executeTakeFirst();
-  if (!address) throw notFound('Alamat pengiriman tidak ditemukan.');
+  const first = lines[0];
+  if (first.address_id === null) throw notFound('Alamat pengiriman tidak ditemukan.');
+  const address = {
+    id: first.address_id,
+    nama_alamat: first.nama_alamat,
+    penerima: first.penerima,
+    detail: first.detail,
+    lat: first.lat,
+    lon: first.lon,
+    phone: first.address_phone,
+  };
 
   for (const line of lines) {
     if (!line.tersedia) throw conflict(`${line.nama_produk} ${line.variant_name} sedang tidak tersedia.`);
@@ -203,60 +293,72 @@ async function placeOrder(
   });
   const total = priced.reduce((sum, line) => sum + line.totalPrice, 0);
   const online = input.payment_method === 'online';
-  const inserted = await trx
-    .insertInto('orders')
-    .values({
-      order_id: `pending-${userId}-${now.getTime()}-${Math.random().toString(36).slice(2)}`,
-      user_id: userId,
-      payment_method: input.payment_method,
-      status: 'pending',
-      status_order: online ? 'pending' : 'waiting_pickup',
-      transaction_status: null,
-      transaction_id: null,
-      total_amount: total,
-      first_name: details.first_name.trim(),
-      last_name: (details.last_name ?? '').trim(),
-      email: (details.email ?? '').trim(),
-      phone: details.phone.trim(),
-      address_id: address.id,
-      nama_alamat: address.nama_alamat,
-      penerima: address.penerima,
-      detail: address.detail,
-      lat: address.lat === null ? null : String(address.lat),
-      lon: address.lon === null ? null : String(address.lon),
-      address_phone: address.phone,
-      courier_note: input.courier_note?.trim() || null,
-      courier_id: null,
-      idempotency_key: idempotencyKey ?? null,
-      payment_ref: null,
-      snap_token: null,
-      snap_redirect_url: null,
-      snap_expires_at: null,
-      created_at: createdAt,
-      expires_at: online ? new Date(now.getTime() + PAYMENT_WINDOW_HOURS * 3_600_000).toISOString() : null,
-      paid_at: null,
-      accepted_at: null,
-      delivered_at: null,
-      completed_at: null,
-      updated_at: createdAt,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  if (input.delivery_slot) await holdDeliverySlot(trx, inserted.id, input.delivery_slot, now);
-  const orderId = orderReference(now, inserted.id);
-  // the order as it stands, window included
-  const order = await trx
-    .updateTable('orders')
-    .set({ order_id: orderId, payment_ref: online ? orderId : null })
-    .where('id', '=', inserted.id)
-    .returningAll()
-    .executeTakeFirstOrThrow();
+  const row = {
+    user_id: userId,
+    payment_method: input.payment_method,
+    status: 'pending',
+    status_order: online ? 'pending' : 'waiting_pickup',
+    transaction_status: null,
+    transaction_id: null,
+    total_amount: total,
+    first_name: details.first_name.trim(),
+    last_name: (details.last_name ?? '').trim(),
+    email: (details.email ?? '').trim(),
+    phone: details.phone.trim(),
+    address_id: address.id,
+    nama_alamat: address.nama_alamat,
+    penerima: address.penerima,
+    detail: address.detail,
+    lat: address.lat === null ? null : String(address.lat),
+    lon: address.lon === null ? null : String(address.lon),
+    address_phone: address.phone,
+    courier_note: input.courier_note?.trim() || null,
+    courier_id: null,
+    idempotency_key: idempotencyKey ?? null,
+    snap_token: null,
+    snap_redirect_url: null,
+    snap_expires_at: null,
+    created_at: createdAt,
+    expires_at: online ? new Date(now.getTime() + PAYMENT_WINDOW_HOURS * 3_600_000).toISOString() : null,
+    paid_at: null,
+    accepted_at: null,
+    delivered_at: null,
+    completed_at: null,
+    updated_at: createdAt,
+  } satisfies Omit<Insertable<Database['orders']>, 'order_id' | 'payment_ref'>;
+  let order: OrderRow;
+  let orderRowId: number;
+  if (postgres) {
+    // the row id is known before the insert, so the order is written whole at once
+    orderRowId = Number(first.order_row_id);
+    const orderId = orderReference(now, orderRowId);
+    const [written] = await insertWholeOrder(trx, { ...row, id: orderRowId, order_id: orderId, payment_ref: online ? orderId : null });
+    if (!written) throw new Error('the order was not written');
+    order = written;
+    if (input.delivery_slot) order = { ...order, ...(await holdDeliverySlot(trx, orderRowId, input.delivery_slot, now)) };
+  } else {
+    const inserted = await trx
+      .insertInto('orders')
+      .values({ ...row, order_id: `pending-${userId}-${now.getTime()}-${Math.random().toString(36).slice(2)}`, payment_ref: null })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    orderRowId = inserted.id;
+    if (input.delivery_slot) await holdDeliverySlot(trx, orderRowId, input.delivery_slot, now);
+    const orderId = orderReference(now, orderRowId);
+    // the order as it stands, window included
+    order = await trx
+      .updateTable('orders')
+      .set({ order_id: orderId, payment_ref: online ? orderId : null })
+      .where('id', '=', orderRowId)
+      .returningAll()
+      .executeTakeFirstOrThrow();
+  }
 
   await trx
     .insertInto('order_items')
     .values(
       priced.map((line) => ({
-        order_id: inserted.id,
+        order_id: orderRowId,
         product_id: line.product_id,
         product_variant_id: line.variant_id,
         product_name: line.nama_produk,
@@ -269,13 +371,15 @@ async function placeOrder(
     )
     .execute();
 
-  // Only the lines this order holds, and all of them: anything else changed the cart meanwhile.
-  const emptied = await trx
-    .deleteFrom('cart_items')
-    .where('user_id', '=', userId)
-    .where('id', 'in', lines.map((line) => line.line_id))
-    .executeTakeFirst();
-  if (Number(emptied.numDeletedRows) !== lines.length) throw conflict('Keranjang berubah saat checkout, silakan coba lagi.');
+  if (!postgres) {
+    // Only the lines this order holds, and all of them: anything else changed the cart meanwhile.
+    const emptied = await trx
+      .deleteFrom('cart_items')
+      .where('user_id', '=', userId)
+      .where('id', 'in', lines.map((line) => line.line_id))
+      .executeTakeFirst();
+    if (Number(emptied.numDeletedRows) !== lines.length) throw conflict('Keranjang berubah saat checkout, silakan coba lagi.');
+  }
   return {
     order,
     takes: priced.map((line) => ({ variantId: line.variant_id, quantity: line.quantity })),

@@ -91,13 +91,22 @@ export async function availableSlots(db: Db, now: Date): Promise<SlotJson[]> {
     });
 }
 
+/** The window as written on an order. */
+export interface HeldSlot {
+  delivery_window_id: number;
+  delivery_date: string;
+  delivery_starts_at: string;
+  delivery_ends_at: string;
+}
+
 /**
- * Takes one place in the chosen window for an order being placed in `trx`, and writes the window on the order.
+ * Takes one place in the chosen window for an order being placed in `trx`, and writes the window on the order
+ * (and answers what it wrote).
  * The place is claimed by one conditional update of the window's counter row, so however many checkouts arrive
  * together, no more succeed than the window has room for. Call it before the order's stock is taken: every
  * transaction takes the window's counter, then stock rows, then the catalogue version (`returnStock` too).
  */
-export async function holdDeliverySlot(trx: Db, orderRowId: number, choice: SlotChoice, now: Date): Promise<void> {
+export async function holdDeliverySlot(trx: Db, orderRowId: number, choice: SlotChoice, now: Date): Promise<HeldSlot> {
   const today = wibDate(now);
   const lastDay = addDays(today, SLOT_DAYS - 1);
   const window =
@@ -122,16 +131,14 @@ export async function holdDeliverySlot(trx: Db, orderRowId: number, choice: Slot
     .executeTakeFirst();
   if (Number(claimed.numUpdatedRows) !== 1) throw conflict(`Waktu pengiriman ${slot.label} sudah penuh. Silakan pilih waktu lain.`);
 
-  await trx
-    .updateTable('orders')
-    .set({
-      delivery_window_id: window.id,
-      delivery_date: choice.date,
-      delivery_starts_at: slot.startsAt.toISOString(),
-      delivery_ends_at: slot.endsAt.toISOString(),
-    })
-    .where('id', '=', orderRowId)
-    .execute();
+  const held = {
+    delivery_window_id: window.id,
+    delivery_date: choice.date,
+    delivery_starts_at: slot.startsAt.toISOString(),
+    delivery_ends_at: slot.endsAt.toISOString(),
+  };
+  await trx.updateTable('orders').set(held).where('id', '=', orderRowId).execute();
+  return held;
 }
 
 /**

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { compiledOnce } from '../db/compiledOnce.ts';
 import type { Database } from '../db/schema.ts';
 import type { PushRecipient } from '../integrations/fcm.ts';
 
@@ -9,8 +10,11 @@ export async function userRecipient(db: Kysely<Database>, userId: number): Promi
   return db.selectFrom('users').select(columns).where('id', '=', userId).execute();
 }
 
+// asked after every cash order
+const couriers = compiledOnce((db) => db.selectFrom('users').select(columns).where('is_kurir', '=', 1));
+
 export async function courierRecipients(db: Kysely<Database>): Promise<PushRecipient[]> {
-  return db.selectFrom('users').select(columns).where('is_kurir', '=', 1).execute();
+  return couriers(db);
 }
 
 /** Drops a device token the push service no longer knows; a newer token sent at a later login is kept. */

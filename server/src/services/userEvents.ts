@@ -1,5 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely, Selectable } from 'kysely';
+import { compiledOnce } from '../db/compiledOnce.ts';
 import type { Database, UserEventsTable } from '../db/schema.ts';
 import type { PushMessage } from '../integrations/fcm.ts';
 import type { Clock } from './clock.ts';
@@ -16,6 +17,11 @@ export interface EventListener {
   userId: number;
   deliver(event: UserEventRow): void;
 }
+
+// one for every courier on every new order
+const recordEvent = compiledOnce((db, userId: number, kind: string, orderId: string | null, title: string, body: string, createdAt: string) =>
+  db.insertInto('user_events').values({ user_id: userId, kind, order_id: orderId, title, body, created_at: createdAt }),
+);
 
 /**
  * The events behind the app's live lists on the web build: every push is also a row here, so a stream on any
@@ -38,17 +44,7 @@ export class UserEventHub {
   /** Records a push as an event of its user; never throws (a stream that misses it refreshes on the next one). */
   async record(userId: number, message: PushMessage): Promise<void> {
     try {
-      await this.db
-        .insertInto('user_events')
-        .values({
-          user_id: userId,
-          kind: message.data?.kind ?? 'notice',
-          order_id: message.data?.order_id ?? null,
-          title: message.title,
-          body: message.body,
-          created_at: this.clock().toISOString(),
-        })
-        .execute();
+      await recordEvent(this.db, userId, message.data?.kind ?? 'notice', message.data?.order_id ?? null, message.title, message.body, this.clock().toISOString());
     } catch (error) {
       this.log.warn({ err: error, userId }, 'stream event not recorded');
     }

@@ -2,7 +2,7 @@ import type { ReactNode, Ref } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppColors } from '../../core/AppColors';
-import { Poppins } from '../../core/AppTheme';
+import { Poppins } from '../../core/AppFonts';
 import { useScale } from '../../core/scale';
 import { AppIcon } from '../../widget/AppIcon';
 import { touchTarget } from '../../widget/accessibility';

@@ -14,7 +14,7 @@ import {
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { observer } from 'mobx-react-lite';
 import { AppColors } from '../../core/AppColors';
-import { Poppins } from '../../core/AppTheme';
+import { Poppins } from '../../core/AppFonts';
 import { popScreen } from '../../core/navigation';
 import type { RootStackParamList } from '../../core/routeParams';
 import { useScale } from '../../core/scale';

@@ -4,7 +4,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { formatRupiah } from '../../common/money';
 import { AppColors } from '../../core/AppColors';
-import { Poppins } from '../../core/AppTheme';
+import { Poppins } from '../../core/AppFonts';
 import type { Order } from '../../models/Order';
 import { deliveryTimeText } from '../../models/OrderDeliverySlot';
 import { linkProps, MIN_TOUCH } from '../../widget/accessibility';

@@ -7,7 +7,7 @@ import { Image } from 'expo-image';
 import { formatRupiah } from '../../common/money';
 import { backendOrigin } from '../../core/config';
 import { AppColors } from '../../core/AppColors';
-import { Poppins } from '../../core/AppTheme';
+import { Poppins } from '../../core/AppFonts';
 import { BuyAgainController } from '../../controllers/BuyAgainController';
 import { CartController } from '../../controllers/CartController';
 import { ProductController } from '../../controllers/ProductController';

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { formatRupiah } from '../../common/money';
 import { AppColors } from '../../core/AppColors';
-import { Poppins } from '../../core/AppTheme';
+import { Poppins } from '../../core/AppFonts';
 import type { Order } from '../../models/Order';
 import type { LineProposal } from '../../models/OrderFulfilment';
 import { isCancellable, OrderFulfilmentActions } from './OrderFulfilmentActions';

@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { OrderController } from '../../controllers/OrderController';
 import { ProductController } from '../../controllers/ProductController';
 import { AppColors } from '../../core/AppColors';
-import { Poppins } from '../../core/AppTheme';
+import { Poppins } from '../../core/AppFonts';
 import { ServiceRegistry } from '../../core/ServiceRegistry';
 import { useRefreshWhileShown } from '../../core/useRefreshWhileShown';
 import type { Order } from '../../models/Order';

@@ -1,7 +1,7 @@
 import MaterialIcons from '../../widget/icons/MaterialIcons';
 import { StyleSheet, Text, View } from 'react-native';
 import { AppColors } from '../../core/AppColors';
-import { Poppins } from '../../core/AppTheme';
+import { Poppins } from '../../core/AppFonts';
 
 export const PAYMENT_UNDER_REVIEW_TEXT = 'Pembayaran kartu Anda sedang diperiksa oleh bank. Kami kabari setelah selesai.';
 

@@ -2,7 +2,7 @@ import MaterialIcons from '../../widget/icons/MaterialIcons';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppColors } from '../../core/AppColors';
-import { Poppins } from '../../core/AppTheme';
+import { Poppins } from '../../core/AppFonts';
 import type { Alamat } from '../../models/Alamat';
 import { hitArea, useRadioGroup } from '../../widget/accessibility';
 

@@ -7,7 +7,7 @@ import { formatRupiah } from '../../common/money';
 import { CartController } from '../../controllers/CartController';
 import { OrderController } from '../../controllers/OrderController';
 import { AppColors } from '../../core/AppColors';
-import { Poppins, textFieldStyle } from '../../core/AppTheme';
+import { Poppins, textFieldStyle } from '../../core/AppFonts';
 import { popScreen } from '../../core/navigation';
 import { ServiceRegistry } from '../../core/ServiceRegistry';
 import { CourierNoteField } from './CourierNoteField';

@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { AppColors } from '../../core/AppColors';
-import { Poppins, textFieldStyle } from '../../core/AppTheme';
+import { Poppins, textFieldStyle } from '../../core/AppFonts';
 import { COURIER_NOTE_MAX, type CheckoutPageController } from './CheckoutPageController';
 
 const LABEL = 'Catatan untuk kurir (opsional)';

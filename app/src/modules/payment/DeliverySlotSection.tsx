@@ -3,7 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { DeliverySlotController } from '../../controllers/DeliverySlotController';
 import { AppColors } from '../../core/AppColors';
-import { Poppins } from '../../core/AppTheme';
+import { Poppins } from '../../core/AppFonts';
 import type { DeliverySlot } from '../../models/DeliverySlot';
 import { useRadioGroup, type RadioProps } from '../../widget/accessibility';
 

@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { ProductController } from '../../controllers/ProductController';
-import { Poppins } from '../../core/AppTheme';
+import { Poppins } from '../../core/AppFonts';
 import { AppColors } from '../../core/AppColors';
 import { ServiceRegistry } from '../../core/ServiceRegistry';
 import type { Order } from '../../models/Order';

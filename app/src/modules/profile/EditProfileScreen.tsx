@@ -6,7 +6,7 @@ import { useState } from 'react';
 import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppColors } from '../../core/AppColors';
-import { Poppins, textFieldStyle } from '../../core/AppTheme';
+import { Poppins, textFieldStyle } from '../../core/AppFonts';
 import { popScreen } from '../../core/navigation';
 import type { RootStackParamList } from '../../core/routeParams';
 import { useScreenResult } from '../../core/screenResult';

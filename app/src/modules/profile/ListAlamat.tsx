@@ -4,7 +4,7 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppColors } from '../../core/AppColors';
-import { Poppins } from '../../core/AppTheme';
+import { Poppins } from '../../core/AppFonts';
 import { popScreen, pushScreen } from '../../core/navigation';
 import { ServiceRegistry } from '../../core/ServiceRegistry';
 import type { Alamat } from '../../models/Alamat';

@@ -5,7 +5,7 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppColors } from '../../core/AppColors';
-import { Poppins } from '../../core/AppTheme';
+import { Poppins } from '../../core/AppFonts';
 import { popScreen } from '../../core/navigation';
 import type { RootStackParamList } from '../../core/routeParams';
 import { useScreenResult } from '../../core/screenResult';

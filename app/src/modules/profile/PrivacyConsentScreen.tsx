@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { AppColors } from '../../core/AppColors';
-import { Poppins } from '../../core/AppTheme';
+import { Poppins } from '../../core/AppFonts';
 import { privacyNoticeUrl } from '../../core/config';
 import { replaceStack } from '../../core/navigation';
 import { ServiceRegistry } from '../../core/ServiceRegistry';

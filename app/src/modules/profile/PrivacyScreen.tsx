@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppColors } from '../../core/AppColors';
-import { Poppins, textFieldStyle } from '../../core/AppTheme';
+import { Poppins, textFieldStyle } from '../../core/AppFonts';
 import { privacyNoticeUrl } from '../../core/config';
 import { popScreen, replaceStack } from '../../core/navigation';
 import { ServiceRegistry } from '../../core/ServiceRegistry';

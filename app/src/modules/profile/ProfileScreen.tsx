@@ -5,7 +5,7 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SessionBox } from '../../common/SessionBox';
 import { AppColors } from '../../core/AppColors';
-import { Poppins } from '../../core/AppTheme';
+import { Poppins } from '../../core/AppFonts';
 import { pushScreen, replaceStack } from '../../core/navigation';
 import { pushForResult } from '../../core/screenResult';
 import { ServiceRegistry } from '../../core/ServiceRegistry';

@@ -3,7 +3,7 @@ import type { ComponentProps, ReactNode } from 'react';
 import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppColors } from '../../core/AppColors';
-import { Poppins, textFieldStyle } from '../../core/AppTheme';
+import { Poppins, textFieldStyle } from '../../core/AppFonts';
 import { useFieldError } from '../../widget/accessibility';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];

@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '../icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { formatRupiah } from '../../common/money';
-import { Poppins } from '../../core/AppTheme';
+import { Poppins } from '../../core/AppFonts';
 import { AppColors } from '../../core/AppColors';
 import type { Order } from '../../models/Order';
 import { deliveryTimeText } from '../../models/OrderDeliverySlot';

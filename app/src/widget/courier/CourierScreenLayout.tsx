@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState, type ReactElement, type React
 import { ActivityIndicator, BackHandler, FlatList, Platform, RefreshControl, ScrollView, StyleSheet, Text, View, type RefreshControlProps } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { ProductController } from '../../controllers/ProductController';
-import { Poppins } from '../../core/AppTheme';
+import { Poppins } from '../../core/AppFonts';
 import { AppColors } from '../../core/AppColors';
 import type { Order } from '../../models/Order';
 

@@ -2,7 +2,7 @@ import MaterialIcons from '../icons/MaterialIcons';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { formatRupiah } from '../../common/money';
 import { amountToCollect, collectText } from './CourierOrderRow';
-import { Poppins } from '../../core/AppTheme';
+import { Poppins } from '../../core/AppFonts';
 import { AppColors } from '../../core/AppColors';
 import type { Order } from '../../models/Order';
 

@@ -1,5 +1,5 @@
 import { ActivityIndicator, Modal, StyleSheet, Text, View } from 'react-native';
-import { Poppins } from '../../core/AppTheme';
+import { Poppins } from '../../core/AppFonts';
 import { AppColors } from '../../core/AppColors';
 
 /** A green spinner and a text that nothing but the caller closes. */

@@ -1,0 +1,36 @@
+/* eslint-disable @typescript-eslint/no-require-imports */
+import { NativeStackView } from '@react-navigation/native-stack';
+import { nextTask } from './nextTask';
+
+export type AppShellModule = typeof import('../AppShell');
+
+// Evaluating the navigator, the first screens and their libraries in one go held the page's first task for
+// a long time. They are evaluated a part at a time, each in a task of its own, once start-up has run; the
+// browser paints and answers input in between. Leaves first, so each step finds most of its imports done.
+const parts: (() => unknown)[] = [
+  () => require('./navigation'),
+  // reading the export evaluates the stack's view and the animation and image code it draws with
+  () => NativeStackView,
+  () => require('../modules/splash/SplashScreen'),
+  () => require('../modules/auth/AuthWidgets'),
+  () => require('../modules/auth/AuthController'),
+  () => require('../modules/auth/LoginScreen'),
+  () => require('./RootNavigator'),
+  () => require('../widget/DialogHost'),
+  () => require('../widget/SnackbarHost'),
+];
+
+let shell: AppShellModule | undefined;
+
+/** The app's shell module, its parts evaluated one task at a time on the first call. */
+export async function loadAppShell(): Promise<AppShellModule> {
+  if (!shell) {
+    for (const part of parts) {
+      await nextTask();
+      part();
+    }
+    await nextTask();
+    shell = require('../AppShell') as AppShellModule;
+  }
+  return shell;
+}
