@@ -5,7 +5,8 @@
 // kept); the server runs in a process of its own.
 // Run from the repo root: node --import tsx bench/web/catalogueCache.bench.ts
 //   BENCH_RUNS sets the runs a size (default 3); BENCH_ONLY=rows|tasks|badge runs one part; BENCH_SIZES=seed,10000;
-//   BENCH_WEB_DIR serves a build made elsewhere; BENCH_DEBUG=1 lists each run's long tasks
+//   BENCH_WEB_DIR serves a build made elsewhere; BENCH_DEBUG=1 lists each run's long tasks; BENCH_TRACE=<file> keeps a
+//   Chromium trace (with JS samples) of each returning visit (<file>-1.json, ...), for bench/web/longTaskProfile.ts
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 // @ts-expect-error plain ES module without types
@@ -44,8 +45,14 @@ async function returningProfile(browser: Browser, server: BenchServer): Promise<
     new MutationObserver((_, observer) => {
       const splash = document.querySelector('[data-testid="splash"]');
       if (splash) splashSeen = true;
-      else if (splashSeen && marks.splashEnd === 0) marks.splashEnd = performance.now();
-      if (marks.firstRow === 0 && document.querySelector('[data-testid^="product-row-"]')) marks.firstRow = performance.now();
+      else if (splashSeen && marks.splashEnd === 0) {
+        marks.splashEnd = performance.now();
+        performance.mark('splash-gone');
+      }
+      if (marks.firstRow === 0 && document.querySelector('[data-testid^="product-row-"]')) {
+        marks.firstRow = performance.now();
+        performance.mark('first-row');
+      }
       if (marks.firstRow !== 0 && marks.splashEnd !== 0) observer.disconnect();
     }).observe(document, { childList: true, subtree: true });
   }, {
@@ -65,11 +72,24 @@ async function throttled(context: BrowserContext): Promise<Page> {
 }
 
 /** Opens the shop and waits for its rows; answers the page's marks a moment later (tasks that follow the rows). */
-async function visit(context: BrowserContext, origin: string, settleMs: number): Promise<{ page: Page; marks: Marks }> {
+async function visit(context: BrowserContext, origin: string, settleMs: number, tracePath?: string): Promise<{ page: Page; marks: Marks }> {
   const page = await throttled(context);
+  const browser = context.browser();
+  if (tracePath && browser) {
+    await browser.startTracing(page, {
+      path: tracePath,
+      screenshots: false,
+      categories: ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing', 'v8.execute', 'v8', 'disabled-by-default-v8.compile', 'disabled-by-default-v8.cpu_profiler'],
+    });
+  }
   await page.goto(origin);
+  // Playwright's own page scripts start on first use, in a long task of their own: while the splash still shows,
+  // not in the time measured
+  await page.waitForSelector('[data-testid="splash"]', { timeout: 180_000 });
+  await page.evaluate('0');
   await page.waitForSelector('[data-testid^="product-row-"]', { timeout: 180_000 });
   await page.waitForTimeout(settleMs);
+  if (tracePath && browser) await browser.stopTracing();
   const marks = await page.evaluate(() => (window as unknown as { __marks: Marks }).__marks);
   // The splash leaves in the task that draws the next screen, and is seen gone only at that task's end: the shopper's
   // wait starts when that task does.
@@ -79,13 +99,13 @@ async function visit(context: BrowserContext, origin: string, settleMs: number):
 }
 
 /** First visit, then the returning one; the page of the second visit stays open for the caller. */
-async function returningVisit(browser: Browser, server: BenchServer, settleMs: number): Promise<{ context: BrowserContext; page: Page; marks: Marks }> {
+async function returningVisit(browser: Browser, server: BenchServer, settleMs: number, tracePath?: string): Promise<{ context: BrowserContext; page: Page; marks: Marks }> {
   const context = await returningProfile(browser, server);
   const first = await visit(context, server.origin, 0);
   // long enough for whatever the app keeps of the catalogue to be written
   await first.page.waitForTimeout(server.products > 20_000 ? 20_000 : 6_000);
   await first.page.close();
-  const { page, marks } = await visit(context, server.origin, settleMs);
+  const { page, marks } = await visit(context, server.origin, settleMs, tracePath);
   return { context, page, marks };
 }
 
@@ -146,7 +166,8 @@ async function main(): Promise<void> {
         const longest: number[] = [];
         const badge: number[] = [];
         for (let run = 0; run < RUNS; run++) {
-          const { context, page, marks } = await returningVisit(browser, server, wantTasks ? 8_000 : 500);
+          const tracePath = wantTasks && process.env.BENCH_TRACE ? process.env.BENCH_TRACE.replace(/(\.json)?$/, `-${run + 1}.json`) : undefined;
+          const { context, page, marks } = await returningVisit(browser, server, wantTasks ? 8_000 : 500, tracePath);
           rows.push(marks.firstRow - marks.splashEnd);
           const after = marks.longTasks.filter((t) => t.start >= marks.splashEnd);
           over50.push(after.length);

@@ -29,14 +29,21 @@ export class SearchSuggestionController {
 
   /**
    * Builds the index soon after each catalogue change, a slice at a time, and keeps it while the screen is open;
-   * the answer stops.
+   * the answer stops. The first build also waits, so the screen's first drawing is not held up by it.
    */
   follow(): () => void {
-    return reaction(
-      () => this.source.get(),
-      (source) => void this.warm(source),
-      { fireImmediately: true, delay: WARM_DELAY_MS },
-    );
+    let stop: (() => void) | undefined;
+    const start = setTimeout(() => {
+      stop = reaction(
+        () => this.source.get(),
+        (source) => void this.warm(source),
+        { fireImmediately: true, delay: WARM_DELAY_MS },
+      );
+    }, WARM_DELAY_MS);
+    return () => {
+      clearTimeout(start);
+      stop?.();
+    };
   }
 
   private async warm(source: IndexSource): Promise<void> {

@@ -8,6 +8,7 @@ import { AppColors } from '../core/AppColors';
 import { AppDataMenu } from '../core/AppDataMenu';
 import { courierTabs, customerTabs, type HomeTab, type RootStackParamList } from '../core/routeParams';
 import { startOrderEvents } from '../core/OrderEvents';
+import { useDrawStage } from '../core/useDrawStage';
 import { HomeCustomerScreen } from '../modules/home/HomeCustomerScreen';
 import { HomeKurirScreen } from '../modules/home/HomeKurirScreen';
 import { OrderPage } from '../modules/order/OrderPage';
@@ -34,6 +35,8 @@ export function HomeScreen({ route, navigation }: Partial<NativeStackScreenProps
   const [tabNames] = useState<readonly HomeTab[]>(() => (isCourier() ? courierTabs : customerTabs));
   const [selectedIndex, setSelectedIndex] = useState(() => Math.max(0, tabNames.indexOf(route?.params?.tab ?? 'home')));
   const insets = useSafeAreaInsets();
+  // the frame first, then the tab's screen (its rows as soon as can be), then the bar
+  const stage = useDrawStage(2);
   // order changes arrive while the shell is open (the web build's stand-in for push)
   useEffect(() => startOrderEvents(), []);
 
@@ -46,19 +49,21 @@ export function HomeScreen({ route, navigation }: Partial<NativeStackScreenProps
     <View style={styles.outer}>
       {/* the bar comes first for the keyboard and screen readers, and is drawn at the foot */}
       <View style={[styles.shell, { paddingBottom: insets.bottom }]} testID="home-shell">
-        <BubbleBottomBar
-          items={items}
-          color={color}
-          currentIndex={selectedIndex}
-          onTap={(index) => {
-            if (index === selectedIndex) return;
-            setSelectedIndex(index);
-            // the web build's address follows the tab, so a reload comes back to it
-            navigation?.setParams({ tab: tabNames[index] });
-          }}
-        />
+        {stage >= 2 && (
+          <BubbleBottomBar
+            items={items}
+            color={color}
+            currentIndex={selectedIndex}
+            onTap={(index) => {
+              if (index === selectedIndex) return;
+              setSelectedIndex(index);
+              // the web build's address follows the tab, so a reload comes back to it
+              navigation?.setParams({ tab: tabNames[index] });
+            }}
+          />
+        )}
         <View style={styles.body}>
-          <PageTransitionSwitcherWrapper childKey={String(selectedIndex)} child={<Selected />} duration={TAB_SWITCH_MS} />
+          {stage >= 1 && <PageTransitionSwitcherWrapper childKey={String(selectedIndex)} child={<Selected />} duration={TAB_SWITCH_MS} />}
         </View>
       </View>
     </View>

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
 import MaterialIcons from './icons/MaterialIcons';
 import MaterialCommunityIcons from './icons/MaterialCommunityIcons';
@@ -37,12 +37,16 @@ export function BubbleBottomBar({
 
 function BarItem({ item, color, selected, onPress }: { item: BottomNavBarItem; color: string; selected: boolean; onPress: () => void }) {
   const [labelOpacity] = useState(() => new Animated.Value(selected ? 1 : 0));
+  // the item selected when the bar opens shows its label at once: no fade from 1 to 1 beside the screen's first drawing
+  const opened = useRef(false);
   useEffect(() => {
+    const first = !opened.current;
+    opened.current = true;
     if (!selected) {
       labelOpacity.setValue(0);
       return;
     }
-    Animated.timing(labelOpacity, { toValue: 1, duration: 250, useNativeDriver: false }).start();
+    if (!first) Animated.timing(labelOpacity, { toValue: 1, duration: 250, useNativeDriver: false }).start();
   }, [selected, labelOpacity]);
 
   return (

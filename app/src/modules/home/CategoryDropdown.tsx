@@ -14,6 +14,9 @@ interface CategoryDropdownProps {
 /** The category filter: shows the chosen entry (or a prompt for "all") and opens a list of entries. */
 export function CategoryDropdown({ entries, selectedValue, selectedName, onChoose }: CategoryDropdownProps) {
   const [open, setOpen] = useState(false);
+  // the list is drawn from its first opening on (and kept, for its closing fade): not with the home screen
+  const [opened, setOpened] = useState(false);
+  if (open && !opened) setOpened(true);
   const chosen = selectedValue === ALL_CATEGORIES ? undefined : entries.find((entry) => entry.value === selectedValue);
   return (
     <>
@@ -34,28 +37,30 @@ export function CategoryDropdown({ entries, selectedValue, selectedName, onChoos
         )}
         <MaterialIcons name="arrow-drop-down" size={24} color={AppColors.iconGrey} />
       </Pressable>
-      <Modal transparent visible={open} animationType="fade" onRequestClose={() => setOpen(false)} aria-label="Pilih kategori">
-        <Pressable style={styles.backdrop} onPress={() => setOpen(false)}>
-          <View style={styles.menu} role="menu" aria-label="Kategori">
-            <FlatList
-              data={entries}
-              keyExtractor={(entry, index) => `${index}:${entry.value}`}
-              renderItem={({ item }) => (
-                <Pressable
-                  style={[styles.option, item.value === selectedValue && styles.optionSelected]}
-                  accessibilityRole="menuitem"
-                  onPress={() => {
-                    setOpen(false);
-                    onChoose(item.value);
-                  }}
-                >
-                  <EntryView entry={item} />
-                </Pressable>
-              )}
-            />
-          </View>
-        </Pressable>
-      </Modal>
+      {opened && (
+        <Modal transparent visible={open} animationType="fade" onRequestClose={() => setOpen(false)} aria-label="Pilih kategori">
+          <Pressable style={styles.backdrop} onPress={() => setOpen(false)}>
+            <View style={styles.menu} role="menu" aria-label="Kategori">
+              <FlatList
+                data={entries}
+                keyExtractor={(entry, index) => `${index}:${entry.value}`}
+                renderItem={({ item }) => (
+                  <Pressable
+                    style={[styles.option, item.value === selectedValue && styles.optionSelected]}
+                    accessibilityRole="menuitem"
+                    onPress={() => {
+                      setOpen(false);
+                      onChoose(item.value);
+                    }}
+                  >
+                    <EntryView entry={item} />
+                  </Pressable>
+                )}
+              />
+            </View>
+          </Pressable>
+        </Modal>
+      )}
     </>
   );
 }

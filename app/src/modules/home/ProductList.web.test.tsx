@@ -24,9 +24,9 @@ const scrollTo = (row: number) =>
   fireEvent.scroll(screen.getByTestId('product-list'), { nativeEvent: { contentOffset: { y: row * PRODUCT_ROW_HEIGHT + 10 } } });
 
 describe('the web product list', () => {
-  it('draws the visible rows first, then the rows around them, and follows the scroll with the same number of rows', async () => {
+  it('draws a few rows first, then the rows around them, and follows the scroll with the same number of rows', async () => {
     renderList();
-    expect(shownIds().length).toBeLessThanOrEqual(11);
+    expect(shownIds()).toEqual([1, 2, 3]);
     await screen.findByTestId('product-row-88');
     const first = shownIds();
     expect(first[0]).toBe(1);
@@ -45,9 +45,10 @@ describe('the web product list', () => {
     expect(shownIds()).toContain(500);
   });
 
-  it('a short list shows every row; a tap opens its product', () => {
-    const onOpen = renderList(products.slice(0, 3));
-    expect(shownIds()).toEqual([1, 2, 3]);
+  it('a short list shows every row; a tap opens its product', async () => {
+    const onOpen = renderList(products.slice(0, 5));
+    await screen.findByTestId('product-row-5');
+    expect(shownIds()).toEqual([1, 2, 3, 4, 5]);
     fireEvent.press(screen.getByTestId('product-row-2'));
     expect(onOpen).toHaveBeenCalledWith(products[1]);
   });

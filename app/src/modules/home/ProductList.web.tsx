@@ -8,6 +8,11 @@ import type { ProductListProps } from './ProductList.types';
 const OVERSCAN_SCREENS = 2;
 /** How far the rows move at once, in screens. */
 const STEP_SCREENS = 3;
+/**
+ * Rows a drawing adds while the list fills: a slow phone's browser spends some 15 ms on a row, so a few at a time keep
+ * each drawing well below a long task.
+ */
+const ROWS_PER_DRAW = 3;
 
 /**
  * The web: a recycling list. Rows sit at fixed offsets in one tall box, and a row scrolled out is reused for the
@@ -21,10 +26,10 @@ export function ProductList({ products, onOpen, refreshControl }: ProductListPro
     setViewport((old) => (old.width === width && old.height === height ? old : { width, height }));
   }, []);
   const visible = Math.ceil(viewport.height / PRODUCT_ROW_HEIGHT) + 1;
-  // The first drawing holds the visible rows only; the rows around them follow a screen at a time, each in a
-  // render that can yield, so the list's first appearance is not one long task.
+  // The first drawing holds a few rows only; the rest follow a few at a time, each in a render that can yield, so
+  // the list's first appearance is not one long task.
   const allSlots = visible * (STEP_SCREENS + 1 + 2 * OVERSCAN_SCREENS);
-  const [filled, setFilled] = useState(visible);
+  const [filled, setFilled] = useState(ROWS_PER_DRAW);
   // The rows move a few screens at a time, in one go: a busier frame now and then instead of a slower frame for
   // every row; a scroll within the step redraws nothing.
   const [step, setStep] = useState(0);
@@ -39,9 +44,9 @@ export function ProductList({ products, onOpen, refreshControl }: ProductListPro
 
   useEffect(() => {
     if (filled >= allSlots) return;
-    const frame = requestAnimationFrame(() => startTransition(() => setFilled((n) => Math.min(allSlots, n + visible))));
+    const frame = requestAnimationFrame(() => startTransition(() => setFilled((n) => Math.min(allSlots, n + ROWS_PER_DRAW))));
     return () => cancelAnimationFrame(frame);
-  }, [filled, allSlots, visible]);
+  }, [filled, allSlots]);
   const slots = Math.min(products.length, allSlots, filled);
   const first = Math.max(0, Math.min(products.length - slots, (step * STEP_SCREENS - OVERSCAN_SCREENS) * visible));
   const rows = [];
