@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import zlib from 'node:zlib';
-import type { ProductJson } from '../src/services/catalogue.ts';
+import { CatalogueCache, type ProductJson } from '../src/services/catalogue.ts';
 import { bumpStockVersion } from '../src/db/catalogueVersion.ts';
+import { openDatabase } from '../src/db/database.ts';
 import { BLOCK_PRODUCTS } from '../src/services/catalogueCopy.ts';
 import { buildTestApp, json, type TestApp } from './helpers.ts';
 
@@ -244,6 +245,62 @@ describe('a stock change in a catalogue of several blocks', () => {
     const rebuilt = await read();
     assert.equal(rebuilt.body, patched.body);
     assert.equal(rebuilt.headers.etag, patched.headers.etag, 'the same rows give the same tag, patched or built');
+  });
+
+  test('another process patches in stock changes it did not make, reading only their block; a variant added builds it whole', async () => {
+    // a cache with a pool of its own on the same database stands for the other process
+    const other = openDatabase(t.settings.databaseUrl, 2);
+    const errors: unknown[] = [];
+    const cache = new CatalogueCache(other.db, t.settings.publicOrigin, (e) => errors.push(e), 20);
+    const productReads: string[] = [];
+    const realSelect = other.db.selectFrom.bind(other.db);
+    other.db.selectFrom = ((table: string) => {
+      productReads.push(table);
+      return realSelect(table as 'products');
+    }) as typeof other.db.selectFrom;
+    const shown = async () => JSON.parse((await cache.productsBody()).identity.toString()) as ProductsAnswer;
+    const until = async (ok: (products: ProductJson[]) => boolean) => {
+      for (let i = 0; i < 200; i++) {
+        const products = (await shown()).data.products;
+        if (ok(products)) return products;
+        await new Promise((r) => setTimeout(r, 25));
+      }
+      assert.fail('the other process never showed the change');
+    };
+    try {
+      const before = (await shown()).data.products;
+      // two variants of one block, at its edges, and to a stock of 0
+      const a = before[BLOCK_PRODUCTS].variants[0];
+      const b = before[2 * BLOCK_PRODUCTS - 1].variants[1];
+      await t.app.db.updateTable('product_variants').set({ stok: 0 }).where('id', '=', a.id).execute();
+      await t.app.db.updateTable('product_variants').set({ stok: b.stok + 7 }).where('id', '=', b.id).execute();
+      productReads.length = 0;
+      await bumpStockVersion(t.app.db);
+      const after = await until((ps) => ps[BLOCK_PRODUCTS].variants[0].stok === 0);
+      assert.equal(after[2 * BLOCK_PRODUCTS - 1].variants[1].stok, b.stok + 7);
+      assert.equal(productReads.filter((table) => table === 'products').length, 1, 'one block of products read');
+
+      t.app.catalogue.invalidate();
+      const built = await read();
+      const patched = await cache.productsBody();
+      assert.equal(patched.identity.toString(), built.body);
+      assert.equal(patched.etag, built.headers.etag);
+
+      const added = await t.app.db
+        .insertInto('product_variants')
+        .values({ product_id: before[0].id, variant_name: '7 kg', satuan: 'kg', berat_volume: '7', harga: 4000, harga_diskon: null, stok: 8, tersedia: 1, sort_order: 9 })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await bumpStockVersion(t.app.db);
+      await until((ps) => ps[0].variants.at(-1)?.id === added.id);
+      await t.app.db.deleteFrom('product_variants').where('id', '=', added.id).execute();
+      t.app.catalogue.invalidate();
+      await t.app.catalogue.settled();
+      assert.deepEqual(errors, []);
+    } finally {
+      await cache.close();
+      await other.close();
+    }
   });
 
   test('a variant the copy does not hold builds the whole copy again', async () => {

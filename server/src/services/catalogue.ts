@@ -45,8 +45,9 @@ interface Waiter {
  * Work happens in small steps and compression on the thread pool, so it never stalls other requests.
  *
  * Other server processes on the same database change the catalogue too: with versionPollMs, its version in the
- * database is read that often while a copy is held. A stock bump this process did not make has it compare every
- * variant's stock with its copy and patch what differs; a newer edit count builds the copy again.
+ * database is read that often while a copy is held. A stock bump this process did not make has it compare its
+ * blocks' stock digests with the database's (one grouped query) and patch the blocks that differ; a newer edit
+ * count builds the copy again.
  */
 export class CatalogueCache {
   private current: Copy | undefined;

@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
-import type { Kysely, Selectable } from 'kysely';
+import { sql, type Kysely, type Selectable } from 'kysely';
+import { isPostgres } from '../db/columns.ts';
 import type { Database } from '../db/schema.ts';
 import { brotliOf, type EncodedBody } from '../http/encodedBody.ts';
 import { deflatePiece, joinGzip, type GzipPiece } from '../http/pieceGzip.ts';
@@ -23,6 +24,8 @@ interface Block {
   readonly variantIds: readonly number[];
   /** Each variant's stock as the block shows it. */
   readonly stock: ReadonlyMap<number, number>;
+  /** md5 of "id:stok" of the block's variants in id order, joined by commas; PostgreSQL computes the same. */
+  readonly stockDigest: string;
 }
 
 /** What every block's JSON is made with; a change to any of it is a full build. */
@@ -133,8 +136,13 @@ export class ProductsCopy implements EncodedBody {
     return new ProductsCopy(this.edges, blocks, this.lookups, this.blockOf);
   }
 
-  /** The variants whose stock in the database differs from this copy's (one narrow read of every variant's stock). */
+  /**
+   * The variants whose stock in the database differs from this copy's. On PostgreSQL the database digests each
+   * block's stock and only the variants of differing blocks come back; on SQLite (one process) one narrow read of
+   * every variant's stock. Undefined when the variants themselves are not the copy's.
+   */
   async changedStock(db: Db): Promise<number[] | undefined> {
+    if (isPostgres(db)) return this.changedBlocks(db);
     const rows = await db.selectFrom('product_variants').select(['id', 'stok']).execute();
     if (rows.length !== this.blockOf.size) return undefined;
     const changed: number[] = [];
@@ -143,6 +151,30 @@ export class ProductsCopy implements EncodedBody {
       if (block === undefined) return undefined;
       if (this.blocks[block].stock.get(row.id) !== row.stok) changed.push(row.id);
     }
+    return changed;
+  }
+
+  private async changedBlocks(db: Db): Promise<number[] | undefined> {
+    // bucket i holds the products from block i's first id up to the next block's; 0 those before the first block
+    const firsts = this.blocks.map((b) => b.productIds[0]);
+    if (firsts.length === 0) {
+      const any = await db.selectFrom('product_variants').select('id').limit(1).executeTakeFirst();
+      return any ? undefined : [];
+    }
+    const { rows } = await sql<{ bucket: number; variants: number; digest: string }>`
+      select width_bucket(product_id, ${firsts}::int[]) as bucket, count(*)::int as variants,
+             md5(string_agg(id::text || ':' || stok::text, ',' order by id)) as digest
+      from product_variants group by 1`.execute(db);
+    const seen = new Set<number>();
+    const changed: number[] = [];
+    for (const row of rows) {
+      const block = this.blocks[row.bucket - 1];
+      if (!block || block.variantIds.length !== row.variants) return undefined;
+      seen.add(row.bucket);
+      if (block.stockDigest !== row.digest) changed.push(...block.variantIds);
+    }
+    // a block with variants the database no longer has
+    for (let i = 0; i < this.blocks.length; i++) if (!seen.has(i + 1) && this.blocks[i].variantIds.length > 0) return undefined;
     return changed;
   }
 }
@@ -182,5 +214,14 @@ async function makeBlock(products: ProductRow[], variants: VariantRow[], lookups
     digest: createHash('sha1').update(plain).digest(),
     variantIds: variants.map((v) => v.id),
     stock: new Map(variants.map((v) => [v.id, v.stok])),
+    stockDigest: stockDigestOf(variants),
   };
+}
+
+function stockDigestOf(variants: readonly VariantRow[]): string {
+  const text = [...variants]
+    .sort((a, b) => a.id - b.id)
+    .map((v) => `${v.id}:${v.stok}`)
+    .join(',');
+  return createHash('md5').update(text).digest('hex');
 }
