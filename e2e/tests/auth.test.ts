@@ -33,8 +33,11 @@ async function typeCode(page: Page, code: string): Promise<void> {
   await page.keyboard.type(code, { delay: 30 });
 }
 
-const tabNames = (page: Page) =>
-  page.getByRole('tab').evaluateAll((tabs) => tabs.map((tab) => tab.getAttribute('aria-label')));
+/** The tab bar is drawn a moment after the shell, so this waits for its first tab. */
+async function tabNames(page: Page): Promise<(string | null)[]> {
+  await page.getByRole('tab').first().waitFor({ timeout: 10_000 });
+  return page.getByRole('tab').evaluateAll((tabs) => tabs.map((tab) => tab.getAttribute('aria-label')));
+}
 
 test('a new phone registers with the code from the outbox and lands on the customer shell', async () => {
   const page = await freshLogin();
