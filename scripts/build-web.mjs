@@ -7,10 +7,12 @@ import { basename, dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { precompress } from './precompress.mjs';
 import { sourcesMtime } from './sourcesMtime.mjs';
+import { splitEntryBundle } from './splitWebBundle.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const appDir = join(root, 'app');
-const sources = ['src', 'assets', 'public', 'index.ts', 'app.config.ts', 'package.json', 'babel.config.js', 'metro.config.js', '.env'];
+// the last one reshapes the bundler's output, so a change to it needs a new build too
+const sources = ['src', 'assets', 'public', 'index.ts', 'app.config.ts', 'package.json', 'babel.config.js', 'metro.config.js', '.env', '../scripts/splitWebBundle.mjs'];
 const notBuilt = (entry) => entry.endsWith('.test.ts') || entry.endsWith('.test.tsx');
 
 // The public settings the bundler inlines; a change of any of them needs a new bundle.
@@ -102,6 +104,7 @@ export function buildWeb({ outDir = join(appDir, 'dist'), env = process.env, for
     rmSync(staging, { recursive: true, force: true });
     throw new Error('The web build failed (see the output above).');
   }
+  splitEntryBundle(staging);
   const { plain, brotli } = precompress(staging);
   console.log(`Compressed copies written: ${Math.round(plain / 1024)} KB of text files, ${Math.round(brotli / 1024)} KB with brotli.`);
   writeFileSync(join(staging, '.build-settings.json'), settings);
