@@ -21,7 +21,10 @@ const ALSO = process.env.BENCH_ALSO;
 
 interface Audit {
   numericValue?: number;
-  details?: { overallSavingsBytes?: number; items?: { url?: string; totalBytes?: number; wastedBytes?: number }[] };
+  details?: {
+    overallSavingsBytes?: number;
+    items?: { url?: string; totalBytes?: number; wastedBytes?: number; startTime?: number; duration?: number }[];
+  };
 }
 interface Report {
   categories: { performance: { score: number } };
@@ -36,6 +39,8 @@ interface Figures {
   unusedJs: number;
   /** url → unused bytes, from the median run's report */
   unusedByFile: Map<string, number>;
+  /** the long tasks Lighthouse counted (simulated times), as "start+duration url" */
+  longTasks: string[];
 }
 
 /** Lighthouse now and then fails to record a trace on a busy machine (NO_NAVSTART); such a run is made again. */
@@ -81,10 +86,13 @@ function figuresOf(report: Report): Figures {
     fcp: value('first-contentful-paint'),
     unusedJs: unused?.overallSavingsBytes ?? 0,
     unusedByFile: new Map((unused?.items ?? []).map((item) => [item.url ?? '?', item.wastedBytes ?? 0])),
+    longTasks: (report.audits['long-tasks']?.details?.items ?? []).map(
+      (item) => `${Math.round(item.startTime ?? 0)}+${Math.round(item.duration ?? 0)} ms ${item.url ?? '?'}`,
+    ),
   };
 }
 
-type Summary = Omit<Figures, 'unusedByFile'>;
+type Summary = Omit<Figures, 'unusedByFile' | 'longTasks'>;
 
 /** Every page audited once a round, in turn, so a change in the machine's load falls on all of them alike. */
 async function medians(urls: string[], chromium: string, dir: string): Promise<{ median: Summary; runs: Figures[] }[]> {
@@ -136,6 +144,7 @@ async function main(): Promise<void> {
       console.log(`  runs: scores ${result.runs.map((f) => f.score.toFixed(2)).join(' ')}, TBT ${result.runs.map((f) => Math.round(f.tbt)).join(' ')} ms`);
       const last = result.runs[result.runs.length - 1];
       for (const [url, bytes] of last.unusedByFile) console.log(`  unused: ${kib(bytes).padStart(8)}  ${url.replace(server.origin, '')}`);
+      for (const task of last.longTasks) console.log(`  long task: ${task.replace(server.origin, '')}`);
     };
     report('app, login screen signed out', login, app);
     if (also && other) report(`${path.basename(path.resolve(ALSO ?? ''))}, login screen`, other, also);
