@@ -143,9 +143,9 @@ export function buildApp(settings: Settings, overrides: AppOverrides = {}): Fast
 
   acceptEmptyJsonBodies(app);
   registerErrorHandlers(app);
-  refuseWhileClosing(app);
+  const isClosing = refuseWhileClosing(app);
   registerSecurityHeaders(app, settings);
-  fastPath = catalogueFastPath(app, dataSecurityHeaders(settings));
+  fastPath = catalogueFastPath(app, dataSecurityHeaders(settings), isClosing);
   registerNulGuard(app);
   registerAuthGuard(app);
   setUpOrders(app, settings, overrides.orders);

@@ -22,11 +22,7 @@ interface PreparedHeaders {
  * it, and Fastify's own work per request cost it about a fifth of its rate. A query, HEAD, a copy being rebuilt and
  * a server shutting down (its 503) go to the route. No access line is written, as on the route (log level warn).
  */
-export function catalogueFastPath(app: FastifyInstance, securityHeaders: Record<string, string>): FastPath {
-  let open = true;
-  app.addHook('preClose', async () => {
-    open = false;
-  });
+export function catalogueFastPath(app: FastifyInstance, securityHeaders: Record<string, string>, isClosing: () => boolean): FastPath {
   const security = Object.fromEntries(Object.entries(securityHeaders).map(([name, value]) => [name.toLowerCase(), value]));
   const prepared = new WeakMap<EncodedBody, PreparedHeaders>();
   const common = (body: EncodedBody): OutgoingHttpHeaders => ({
@@ -49,7 +45,7 @@ export function catalogueFastPath(app: FastifyInstance, securityHeaders: Record<
   };
 
   return (request, response) => {
-    if (request.url !== CATALOGUE_PATH || request.method !== 'GET' || !open) return false;
+    if (request.url !== CATALOGUE_PATH || request.method !== 'GET' || isClosing()) return false;
     const body = app.catalogue.freshProductsBody();
     if (!body) return false;
     const headers = headersFor(body);

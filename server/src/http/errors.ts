@@ -129,9 +129,10 @@ export function clientErrorHandler(this: FastifyInstance, error: Error & { code?
 /**
  * While the server shuts down, requests still arriving on open connections get a 503 in the envelope, and
  * every answer closes its connection: a keep-alive connection busy when the shutdown began would otherwise stay
- * open, idle, until its keep-alive timeout, and hold the shutdown up.
+ * open, idle, until its keep-alive timeout, and hold the shutdown up. Returns whether the server is closing, for
+ * the paths that answer ahead of Fastify's hooks.
  */
-export function refuseWhileClosing(app: FastifyInstance): void {
+export function refuseWhileClosing(app: FastifyInstance): () => boolean {
   let closing = false;
   app.addHook('preClose', async () => {
     closing = true;
@@ -146,4 +147,5 @@ export function refuseWhileClosing(app: FastifyInstance): void {
     const body: ErrorBody = { success: false, message: 'Server sedang dihentikan sementara, silakan coba lagi sebentar lagi.' };
     void reply.status(503).header('Connection', 'close').type('application/json; charset=utf-8').send(body);
   });
+  return () => closing;
 }

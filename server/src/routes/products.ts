@@ -71,8 +71,6 @@ const synonymsResponse = envelope({
   },
 });
 
-const JSON_TYPE = CATALOGUE_TYPE;
-
 export function registerProductRoutes(app: FastifyInstance): void {
   // prebuilt answers carry their own coding: the compression hook has nothing to do on them. A fresh copy asked for
   // without a query is mostly sent by the fast path ahead of routing (http/catalogueFastPath.ts), which logs
@@ -80,11 +78,11 @@ export function registerProductRoutes(app: FastifyInstance): void {
   app.get('/products', { compress: false, logLevel: 'warn', config: { dataOnly: true }, schema: { response: { 200: productsResponse } } }, (request, reply) => {
     // answered in the same turn while the copy is fresh, without a promise (nor the reply, which is one too)
     const body = app.catalogue.productsBody();
-    if (body instanceof Promise) return body.then((ready) => sendEncoded(request, reply, ready, JSON_TYPE));
-    sendEncoded(request, reply, body, JSON_TYPE);
+    if (body instanceof Promise) return body.then((ready) => sendEncoded(request, reply, ready, CATALOGUE_TYPE));
+    sendEncoded(request, reply, body, CATALOGUE_TYPE);
   });
   app.get('/products/categories', { compress: false, config: { dataOnly: true }, schema: { response: { 200: categoriesResponse } } }, async (request, reply) =>
-    sendEncoded(request, reply, await app.catalogue.categoriesBody(), JSON_TYPE),
+    sendEncoded(request, reply, await app.catalogue.categoriesBody(), CATALOGUE_TYPE),
   );
   // The search's table of other spellings, small and read once per app start.
   app.get('/products/synonyms', { schema: { response: { 200: synonymsResponse } } }, async () => ({

@@ -1,4 +1,4 @@
-import { sql, type Kysely, type Transaction } from 'kysely';
+import { sql, type Kysely, type OnConflictBuilder, type Transaction } from 'kysely';
 import { compiledOnce } from '../db/compiledOnce.ts';
 import type { SubstitutionChoice } from '../db/orderSchema.ts';
 import type { Database } from '../db/schema.ts';
@@ -150,16 +150,18 @@ const variantWithCartLine = compiledOnce((db, variantId: number, userId: number)
     .where('product_variants.id', '=', variantId),
 );
 
+// the user's line of the variant, when there is one already, takes the added quantity
+const addingToTheLine = (nowIso: string) => (oc: OnConflictBuilder<Database, 'cart_items'>) =>
+  oc.columns(['user_id', 'variant_id']).doUpdateSet((eb) => ({
+    quantity: eb('cart_items.quantity', '+', eb.ref('excluded.quantity')),
+    updated_at: nowIso,
+  }));
+
 const addCartLine = compiledOnce((db, userId: number, productId: number, variantId: number, quantity: number, nowIso: string) =>
   db
     .insertInto('cart_items')
     .values({ user_id: userId, product_id: productId, variant_id: variantId, quantity, created_at: nowIso, updated_at: nowIso })
-    .onConflict((oc) =>
-      oc.columns(['user_id', 'variant_id']).doUpdateSet((eb) => ({
-        quantity: eb('cart_items.quantity', '+', eb.ref('excluded.quantity')),
-        updated_at: nowIso,
-      })),
-    ),
+    .onConflict(addingToTheLine(nowIso)),
 );
 
 // The add in one statement when every rule holds: the variant is this product's and offered, and the line after
@@ -185,12 +187,7 @@ const addCartLineWithinStock = compiledOnce((db, userId: number, productId: numb
         .where('v.tersedia', '=', 1)
         .where(sql<boolean>`coalesce(c.quantity, 0) + cast(${quantity} as integer) <= v.stok`),
     )
-    .onConflict((oc) =>
-      oc.columns(['user_id', 'variant_id']).doUpdateSet((eb) => ({
-        quantity: eb('cart_items.quantity', '+', eb.ref('excluded.quantity')),
-        updated_at: nowIso,
-      })),
-    )
+    .onConflict(addingToTheLine(nowIso))
     .returning('id'),
 );
 
