@@ -4,9 +4,10 @@ import { nextTask } from './nextTask';
 
 export type AppShellModule = typeof import('../AppShell');
 
-// Evaluating the navigator, the first screens and their libraries in one go held the page's first task for
-// a long time. They are evaluated a part at a time, each in a task of its own, once start-up has run; the
-// browser paints and answers input in between. Leaves first, so each step finds most of its imports done.
+// The navigator, the first screens and their libraries are evaluated a part at a time, each in a task of its own,
+// once start-up has run, so the JS thread is never held by all of them at once. Leaves first, so each step finds
+// most of its imports done. The web build has them evaluated already, in slices, before the app starts
+// (scripts/splitWebBundle.mjs); there each step only yields.
 const parts: (() => unknown)[] = [
   () => require('./navigation'),
   // reading the export evaluates the stack's view and the animation and image code it draws with
