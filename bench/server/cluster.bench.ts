@@ -3,6 +3,7 @@
 // Run from the repo root: node --import tsx bench/server/cluster.bench.ts
 // DATABASE_URL=postgres://... runs it on a fresh database of that server instead of a throw-away cluster.
 import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -14,6 +15,8 @@ import { seedIfEmpty } from '../../server/seed/seed.ts';
 import { startThrowawayPostgres } from '../../server/scripts/throwawayPostgres.mjs';
 import { freshPostgresDatabase } from '../../server/test/helpers.ts';
 import { addBuyers } from '../support/benchBuyers.ts';
+import { cpuSecondsOfTree } from '../support/processCpu.ts';
+import { postJson } from '../support/keepAlivePost.ts';
 import { freePort } from '../support/serverProcess.ts';
 
 const DURATION_S = Number(process.env.BENCH_DURATION ?? 10);
@@ -51,7 +54,7 @@ async function prepareShop(url: string, uploadDir: string): Promise<Shop> {
 }
 
 /** `npm run -w server cluster -- --processes N`, resolved once every process listens. */
-async function startCluster(processes: number, url: string, uploadDir: string): Promise<{ origin: string; stop(): Promise<void> }> {
+async function startCluster(processes: number, url: string, uploadDir: string): Promise<{ origin: string; pid: number; stop(): Promise<void> }> {
   const port = await freePort();
   const child = spawn(process.execPath, [...(process.env.BENCH_SERVER_ARGS ?? '').split(' ').filter(Boolean), '--import', 'tsx', 'src/cluster.ts', '--processes', String(processes)], {
     cwd: serverDir,
@@ -79,6 +82,7 @@ async function startCluster(processes: number, url: string, uploadDir: string): 
   });
   return {
     origin: `http://127.0.0.1:${port}`,
+    pid: child.pid!,
     stop: () =>
       new Promise((done) => {
         child.once('exit', () => done());
@@ -145,10 +149,11 @@ function percentile(sorted: number[], p: number): number {
 }
 
 /**
- * Each buyer puts one unit of a random variant in the cart and checks out (cash on delivery), over and over; with
- * `oneProduct`, everyone buys the same variant, so every checkout waits for that row.
+ * Each buyer puts one unit of a random variant in the cart and checks out (cash on delivery, with an Idempotency-Key
+ * as the app), over and over; with `oneProduct`, everyone buys the same variant, so every checkout waits for that
+ * row.
  */
-async function checkouts(origin: string, shop: Shop, seconds: number, oneProduct = false): Promise<{ rate: number; p50: number; p99: number; failures: number }> {
+async function checkouts(origin: string, shop: Shop, seconds: number, oneProduct = false): Promise<{ rate: number; count: number; p50: number; p99: number; failures: number }> {
   const latencies: number[] = [];
   let failures = 0;
   const end = performance.now() + seconds * 1000;
@@ -158,29 +163,29 @@ async function checkouts(origin: string, shop: Shop, seconds: number, oneProduct
       const headers = { authorization: `Bearer ${buyer.token}`, 'content-type': 'application/json' };
       while (performance.now() < end) {
         const pick = oneProduct ? shop.variants[0] : shop.variants[Math.floor(Math.random() * shop.variants.length)];
-        const added = await fetch(`${origin}/api/cart/add`, {
-          method: 'POST',
+        const added = await postJson(
+          `${origin}/api/cart/add`,
           headers,
-          body: JSON.stringify({ product_id: pick.productId, product_variant_id: pick.variantId, quantity: 1 }),
-        });
-        await added.arrayBuffer();
+          JSON.stringify({ product_id: pick.productId, product_variant_id: pick.variantId, quantity: 1 }),
+        );
+        if (added !== 200) failures++;
         const t0 = performance.now();
-        const res = await fetch(`${origin}/api/payment/checkout`, {
-          method: 'POST',
-          headers,
-          body: JSON.stringify({
+        const status = await postJson(
+          `${origin}/api/payment/checkout`,
+          // as the app sends it: a fresh key for each attempt at a cart
+          { ...headers, 'idempotency-key': randomBytes(16).toString('hex') },
+          JSON.stringify({
             payment_method: 'cod',
             customer_details: { first_name: 'Bench', phone: '081200000000', address_id: buyer.addressId },
           }),
-        });
-        await res.arrayBuffer();
-        if (res.status === 200) latencies.push(performance.now() - t0);
+        );
+        if (status === 200) latencies.push(performance.now() - t0);
         else failures++;
       }
     }),
   );
   latencies.sort((a, b) => a - b);
-  return { rate: latencies.length / ((performance.now() - start) / 1000), p50: percentile(latencies, 50), p99: percentile(latencies, 99), failures };
+  return { rate: latencies.length / ((performance.now() - start) / 1000), count: latencies.length, p50: percentile(latencies, 50), p99: percentile(latencies, 99), failures };
 }
 
 async function main(): Promise<void> {
@@ -193,12 +198,12 @@ async function main(): Promise<void> {
     const shop = await prepareShop(database.url, uploadDir);
     type Orders = Awaited<ReturnType<typeof checkouts>>;
     const rows: { processes: number; reads: { rps: number; p99: number }; orders: Orders; hot: Orders }[] = [];
-    const line = (label: string, orders: Orders, waiting: string) =>
+    const line = (label: string, orders: Orders, waiting: string, cpuSeconds: number) =>
       console.log(
         `  ${label}: ${orders.rate.toFixed(0)}/s (p50 ${orders.p50.toFixed(1)} ms, p99 ${orders.p99.toFixed(1)} ms, ${orders.failures} failed); ` +
-          `busy PostgreSQL connections on average: ${waiting}`,
+          `server CPU ${((cpuSeconds * 1000) / orders.count).toFixed(2)} ms a cart add and checkout; busy PostgreSQL connections on average: ${waiting}`,
       );
-    const none: Orders = { rate: Number.NaN, p50: Number.NaN, p99: Number.NaN, failures: 0 };
+    const none: Orders = { rate: Number.NaN, count: 0, p50: Number.NaN, p99: Number.NaN, failures: 0 };
     for (const processes of PROCESSES) {
       const cluster = await startCluster(processes, database.url, uploadDir);
       try {
@@ -206,12 +211,14 @@ async function main(): Promise<void> {
         await checkouts(cluster.origin, shop, WARMUP_S);
         console.log(`${processes} process${processes > 1 ? 'es' : ''}: catalogue ${reads.rps.toFixed(0)} req/s (p99 ${reads.p99} ms)`);
         let waits = sampleWaits(database.url);
+        let cpuBefore = cpuSecondsOfTree(cluster.pid);
         const orders = ONLY_HOT ? none : await checkouts(cluster.origin, shop, DURATION_S);
-        if (!ONLY_HOT) line('checkouts, random products', orders, await waits.stop());
+        if (!ONLY_HOT) line('checkouts, random products', orders, await waits.stop(), cpuSecondsOfTree(cluster.pid) - cpuBefore);
         else await waits.stop();
         waits = sampleWaits(database.url);
+        cpuBefore = cpuSecondsOfTree(cluster.pid);
         const hot = await checkouts(cluster.origin, shop, DURATION_S, true);
-        line('checkouts, all of one product', hot, await waits.stop());
+        line('checkouts, all of one product', hot, await waits.stop(), cpuSecondsOfTree(cluster.pid) - cpuBefore);
         rows.push({ processes, reads, orders, hot });
       } finally {
         await cluster.stop();
