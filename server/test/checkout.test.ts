@@ -28,7 +28,9 @@ describe('checkout', () => {
   test('a COD order is made from the server cart: lines priced, address copied, stock taken, cart emptied', async () => {
     const who = await buyer(t.app);
     const plain = await stockVariant(t.app, { stok: 10, harga: 12_000 });
-    const discounted = await stockVariant(t.app, { stok: 3, harga: 20_000, harga_diskon: 15_000 });
+    // a name with what array and string syntax use, copied onto the order as it is
+    const name = `Apel "Fuji", {isi 3} \\ 'manis' NULL`;
+    const discounted = await stockVariant(t.app, { stok: 3, harga: 20_000, harga_diskon: 15_000, name });
     await putInCart(t.app, who.userId, plain, 2);
     await putInCart(t.app, who.userId, discounted, 3);
     const shownStock = async () => {
@@ -81,7 +83,7 @@ describe('checkout', () => {
       id: order.items[1].id,
       product_id: discounted.productId,
       product_variant_id: discounted.variantId,
-      product_name: order.items[1].product_name,
+      product_name: name,
       variant_name: '250 gr',
       quantity: 3,
       unit_price: 15_000,
@@ -130,23 +132,32 @@ describe('checkout', () => {
     assert.equal(anonymous.statusCode, 401);
   });
 
-  test('the same Idempotency-Key answers the first order and makes no second, even sent at once', async () => {
-    const who = await buyer(t.app);
-    const shelf = await stockVariant(t.app, { stok: 10 });
-    await putInCart(t.app, who.userId, shelf, 2);
-    const send = (key: string) =>
-      t.app.inject({ method: 'POST', url: URL, headers: { ...who.headers, 'idempotency-key': key }, payload: checkoutBody(who.addressId, 'online') });
-    const answers = await Promise.all([send('k-1'), send('k-1'), send('k-1')]);
-    const ids = answers.map((r) => json<{ data: CheckoutData }>(r).data.order_id);
-    assert.deepEqual(answers.map((r) => r.statusCode), [200, 200, 200]);
-    assert.equal(new Set(ids).size, 1);
-    assert.equal(new Set(answers.map((r) => json<{ data: CheckoutData }>(r).data.snap_token)).size, 1);
-    assert.equal(await stockOf(t.app, shelf.variantId), 8);
-    const count = await t.app.db.selectFrom('orders').select('id').where('user_id', '=', who.userId).execute();
-    assert.equal(count.length, 1);
-    // A new key is a new checkout, and the cart is empty now.
-    assert.equal((await send('k-2')).statusCode, 422);
-  });
+  // the second key holds characters that are never written into a statement: it is read with parameters
+  for (const [key, next] of [['k-1', 'k-2'], ["kunci 'satu'; --", 'kunci "dua"']]) {
+    test(`the same Idempotency-Key answers the first order and makes no second, even sent at once (${key})`, async () => {
+      const who = await buyer(t.app);
+      const shelf = await stockVariant(t.app, { stok: 10 });
+      await putInCart(t.app, who.userId, shelf, 2);
+      const send = (sent: string) =>
+        t.app.inject({ method: 'POST', url: URL, headers: { ...who.headers, 'idempotency-key': sent }, payload: checkoutBody(who.addressId, 'online') });
+      const answers = await Promise.all([send(key), send(key), send(key)]);
+      const ids = answers.map((r) => json<{ data: CheckoutData }>(r).data.order_id);
+      assert.deepEqual(answers.map((r) => r.statusCode), [200, 200, 200]);
+      assert.equal(new Set(ids).size, 1);
+      assert.equal(new Set(answers.map((r) => json<{ data: CheckoutData }>(r).data.snap_token)).size, 1);
+      // a repeat after the first has finished, with something in the cart again: the same order, the cart kept
+      await putInCart(t.app, who.userId, shelf, 1);
+      const repeat = await send(key);
+      assert.equal(json<{ data: CheckoutData }>(repeat).data.order_id, ids[0]);
+      assert.equal(await stockOf(t.app, shelf.variantId), 8);
+      const count = await t.app.db.selectFrom('orders').select('id').where('user_id', '=', who.userId).execute();
+      assert.equal(count.length, 1);
+      assert.equal((await t.app.db.selectFrom('cart_items').select('quantity').where('user_id', '=', who.userId).execute()).length, 1);
+      // A new key is a new checkout.
+      assert.equal((await send(next)).statusCode, 200);
+      assert.equal(await stockOf(t.app, shelf.variantId), 7);
+    });
+  }
 
   test('a retry whose first attempt died between its commit and its payment page gets the page for that order', async () => {
     const who = await buyer(t.app);

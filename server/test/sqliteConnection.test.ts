@@ -6,6 +6,7 @@ import { after, before, describe, test } from 'node:test';
 import SQLite from 'better-sqlite3';
 import { sql } from 'kysely';
 import { compiledOnce } from '../src/db/compiledOnce.ts';
+import { canWriteIn, runAsOneQuery, sqlLiteral, withValuesWrittenIn } from '../src/db/oneQuery.ts';
 import { isPostgresUrl, openDatabase, type DatabaseHandle } from '../src/db/database.ts';
 import { migrateToLatest } from '../src/db/migrate.ts';
 import { freshDatabase } from './helpers.ts';
@@ -48,6 +49,34 @@ describe('the SQLite connection', { skip: onPostgres && 'SQLite only (the SQLite
   });
 });
 
+describe('values written into a statement', () => {
+  test('only those that cannot leave their place', () => {
+    const cases: [unknown, string | undefined][] = [
+      [42, '42'],
+      [-7, '(-7)'],
+      [null, 'null'],
+      [true, 'true'],
+      ['2026-12-21T01:29:04.000Z', "'2026-12-21T01:29:04.000Z'"],
+      ['9f2c_key-1', "'9f2c_key-1'"],
+      [1.5, undefined],
+      [2 ** 53, undefined],
+      ["it's", undefined],
+      ['a\\b', undefined],
+      ['two words', undefined],
+      ['x;--', undefined],
+      [{}, undefined],
+    ];
+    for (const [value, written] of cases) {
+      assert.equal(canWriteIn(value), written !== undefined, String(value));
+      if (written === undefined) assert.throws(() => sqlLiteral(value), /cannot be written/);
+      else assert.equal(sqlLiteral(value), written);
+    }
+    // a minus written in after another one is not a comment
+    assert.equal(withValuesWrittenIn('select 1 -$1, $10', [-1, 0, 0, 0, 0, 0, 0, 0, 0, 3]), 'select 1 -(-1), 3');
+    assert.throws(() => withValuesWrittenIn('select $2', [1]), /no parameter/);
+  });
+});
+
 describe('a query compiled once', () => {
   let dir: string;
   let drop: () => Promise<void>;
@@ -85,6 +114,16 @@ describe('a query compiled once', () => {
     // inside a transaction too
     const inside = await handle.db.transaction().execute((trx) => named(trx, 2, 'Sayur'));
     assert.deepEqual(inside, [{ nama_kategori: 'Bumbu' }]);
+  });
+
+  test('on PostgreSQL, gives its statement with the values written in, to run with others in one query', { skip: !onPostgres && 'PostgreSQL only' }, async () => {
+    const named = compiledOnce((db, from: number, except: string | null) =>
+      db.selectFrom('categories').select('nama_kategori').where('sort_order', '>=', from).where('nama_kategori', '!=', except ?? '').orderBy('sort_order'),
+    );
+    const [ones, rows] = await handle.db.connection().execute((conn) => runAsOneQuery(conn, ['select 1 as one', named.text(conn, 1, 'Bumbu')]));
+    assert.deepEqual(ones, [{ one: 1 }]);
+    assert.deepEqual(rows, await named(handle.db, 1, 'Bumbu'));
+    assert.throws(() => named.text(handle.db, 0, "Buah' or 'x' = 'x"), /cannot be written into a statement/);
   });
 
   test('refuses a builder that does more with an argument than pass it on', async () => {

@@ -1,6 +1,7 @@
 import { type Compilable, type CompiledQuery, type Kysely, type Transaction } from 'kysely';
 import { isPostgres } from './columns.ts';
 import type { Database } from './schema.ts';
+import { withValuesWrittenIn } from './oneQuery.ts';
 
 type Db = Kysely<Database> | Transaction<Database>;
 
@@ -15,15 +16,25 @@ interface Compiled<R> {
   takes: number[];
 }
 
+/** A query compiled once (compiledOnce): run it, or take its text for a query of several statements. */
+export interface CompiledOnce<A extends unknown[], R> {
+  (db: Db, ...args: A): Promise<R[]>;
+  /**
+   * PostgreSQL: the statement with this call's arguments written in (oneQuery.ts), to send with others as one
+   * query. Throws for an argument that cannot be written in: check those with canWriteIn first.
+   */
+  text(db: Db, ...args: A): string;
+}
+
 /**
  * A query built and compiled once per dialect, then run with each call's arguments in its parameters' places.
  * On a busy route building and compiling a Kysely query costs more than SQLite takes to run it.
  * `build` must put its arguments into value positions as they are (no arithmetic, no calls on them): it sees
  * stand-ins for them, once.
  */
-export function compiledOnce<A extends unknown[], R>(build: (db: Db, ...args: A) => Compilable<R>): (db: Db, ...args: A) => Promise<R[]> {
+export function compiledOnce<A extends unknown[], R>(build: (db: Db, ...args: A) => Compilable<R>): CompiledOnce<A, R> {
   const byDialect = new Map<boolean, Compiled<R>>();
-  return async (db, ...args) => {
+  const compiledFor = (db: Db, args: A): { query: CompiledQuery<R>; parameters: unknown[] } => {
     const postgres = isPostgres(db);
     let compiled = byDialect.get(postgres);
     if (!compiled) {
@@ -34,10 +45,20 @@ export function compiledOnce<A extends unknown[], R>(build: (db: Db, ...args: A)
       byDialect.set(postgres, compiled);
     }
     const { query, takes } = compiled;
-    const parameters = takes.map((take, i) => (take < 0 ? query.parameters[i] : args[take]));
+    return { query, parameters: takes.map((take, i) => (take < 0 ? query.parameters[i] : args[take])) };
+  };
+  const run = async (db: Db, ...args: A): Promise<R[]> => {
+    const { query, parameters } = compiledFor(db, args);
     const result = await db.executeQuery<R>({ ...query, parameters });
     return result.rows;
   };
+  return Object.assign(run, {
+    text: (db: Db, ...args: A): string => {
+      if (!isPostgres(db)) throw new Error('compiledOnce: statements are sent together on PostgreSQL only');
+      const { query, parameters } = compiledFor(db, args);
+      return withValuesWrittenIn(query.sql, parameters);
+    },
+  });
 }
 
 /**

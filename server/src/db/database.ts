@@ -120,8 +120,8 @@ function faultAwarePool(pool: pg.Pool): PostgresPool {
       const run = async (text: string, parameters: ReadonlyArray<unknown>) => {
         try {
           const result = await client.query(text, [...parameters]);
-          // Several statements in one query (a write sent with its COMMIT): their rows together.
-          return Array.isArray(result) ? { command: undefined, rowCount: null, rows: (result as pg.QueryResult[]).flatMap((r) => r.rows ?? []) } : result;
+          // Several statements in one query (runAsOneQuery): a row per statement, holding its rows.
+          return Array.isArray(result) ? { command: undefined, rowCount: null, rows: (result as pg.QueryResult[]).map((r) => ({ rows: r.rows ?? [] })) } : result;
         } catch (error) {
           if (error instanceof Error && /^Query read timeout/.test(error.message)) {
             broken = true;

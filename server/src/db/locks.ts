@@ -1,5 +1,6 @@
 import type { Kysely, Transaction } from 'kysely';
 import { isPostgres } from './columns.ts';
+import { sqlLiteral } from './oneQuery.ts';
 import type { Database } from './schema.ts';
 
 /**
@@ -12,13 +13,9 @@ export async function lockUser(trx: Kysely<Database> | Transaction<Database>, us
   await trx.selectFrom('users').select('id').where('id', '=', userId).forNoKeyUpdate().execute();
 }
 
-/**
- * lockUser's statement as text, to go to PostgreSQL in one query with the BEGIN before it (a query with parameters
- * holds one statement only, so the id is written in, checked to be an integer first).
- */
+/** lockUser's statement as text, to go to PostgreSQL in one query with the BEGIN before it (runAsOneQuery). */
 export function userLockText(userId: number): string {
-  if (!Number.isSafeInteger(userId)) throw new Error(`not a user id: ${userId}`);
-  return `select "id" from "users" where "id" = ${userId} for no key update`;
+  return `select "id" from "users" where "id" = ${sqlLiteral(userId)} for no key update`;
 }
 
 /** Holds an order's row for the rest of the transaction: its packing changes, decisions and cancel go one at a time. */

@@ -3,6 +3,7 @@ import { bumpStockVersion, randomStockSlot, type StockChange } from './catalogue
 import { isPostgres } from './columns.ts';
 import type { Database } from './schema.ts';
 import { lockUser } from './locks.ts';
+import { runAsOneQuery, sqlLiteral } from './oneQuery.ts';
 import { beginHoldingUser, inWriteTransaction } from './writeTransaction.ts';
 
 /** Units of one variant that a transaction takes off the shelf. */
@@ -23,7 +24,8 @@ const NOT_NEGATIVE = 'product_variants_stok_not_negative';
 
 /**
  * Runs `work` in a write transaction that holds the user's row from the start (lockUser), then takes the stock it
- * names, raises the stock version and commits.
+ * names, raises the stock version and commits. PostgreSQL only: `opening`, statements with their values written in
+ * (oneQuery.ts), go in one query with the BEGIN and the lock, and `work` gets their rows.
  * Taking stock is the transaction's last write, so a popular product's row is locked only from its update to the
  * commit. On PostgreSQL the updates, the raise and the COMMIT go to the server as one query: the row is then held
  * for the update and the commit's flush alone, with no wait on this process in between (a busy event loop would
@@ -33,7 +35,8 @@ const NOT_NEGATIVE = 'product_variants_stok_not_negative';
 export async function commitTakingStock<T>(
   db: Kysely<Database>,
   userId: number,
-  work: (trx: Kysely<Database>) => Promise<{ result: T; takes: StockTake[] }>,
+  work: (trx: Kysely<Database>, opened?: Record<string, unknown>[][]) => Promise<{ result: T; takes: StockTake[] }>,
+  opening?: readonly string[],
 ): Promise<{ result: T; change: StockChange }> {
   if (!isPostgres(db)) {
     return inWriteTransaction(db, async (trx) => {
@@ -54,18 +57,18 @@ export async function commitTakingStock<T>(
   return db.connection().execute(async (conn) => {
     let takes: StockTake[] = [];
     try {
-      await beginHoldingUser(conn, userId);
-      const done = await work(conn);
+      const opened = await beginHoldingUser(conn, userId, opening);
+      const done = await work(conn, opening ? opened : undefined);
       takes = inLockOrder(done.takes);
       const slot = randomStockSlot();
       const leave = await rowQueue.enter([...new Set(takes.map((t) => t.variantId))]);
-      let rows: { version: number }[];
+      let raised: Record<string, unknown>[];
       try {
-        ({ rows } = await sql.raw<{ version: number }>(lastWrites(takes, slot)).execute(conn));
+        raised = (await runAsOneQuery(conn, lastWrites(takes, slot))).at(-2) ?? [];
       } finally {
         leave();
       }
-      return { result: done.result, change: { variantIds: done.takes.map((t) => t.variantId), mark: { slot, version: Number(rows[0]?.version ?? 0) } } };
+      return { result: done.result, change: { variantIds: done.takes.map((t) => t.variantId), mark: { slot, version: Number(raised[0]?.version ?? 0) } } };
     } catch (error) {
       await sql`rollback`.execute(conn).catch(() => undefined);
       if ((error as { constraint?: unknown }).constraint === NOT_NEGATIVE) throw new StockShortError(await shortOf(conn, takes));
@@ -134,20 +137,14 @@ function inLockOrder(takes: StockTake[]): StockTake[] {
   return [...takes].sort((a, b) => a.variantId - b.variantId);
 }
 
-/**
- * The stock updates, the version raise and COMMIT as one text. The numbers are written in (a query with
- * parameters holds one statement only); each is checked to be an integer first.
- */
-function lastWrites(takes: StockTake[], slot: number): string {
-  const n = (value: number) => {
-    if (!Number.isSafeInteger(value)) throw new Error(`not an integer: ${value}`);
-    return String(value);
-  };
+/** The stock updates, the version raise and COMMIT, to go as one query (runAsOneQuery). */
+function lastWrites(takes: StockTake[], slot: number): string[] {
+  const n = sqlLiteral;
   return [
     ...takes.map((take) => `update "product_variants" set "stok" = "stok" - ${n(take.quantity)} where "id" = ${n(take.variantId)}`),
     `update "catalogue_version" set "version" = "version" + 1 where "slot" = ${n(slot)} returning "version"`,
     'commit',
-  ].join(';\n');
+  ];
 }
 
 /** After a refused take: the first variant whose stock is short now (the refusal's, unless stock came back). */

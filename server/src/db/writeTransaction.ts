@@ -1,6 +1,7 @@
 import { sql, type Kysely, type Transaction } from 'kysely';
 import { isPostgres } from './columns.ts';
 import { userLockText } from './locks.ts';
+import { runAsOneQuery } from './oneQuery.ts';
 import type { Database } from './schema.ts';
 
 /**
@@ -50,7 +51,10 @@ export async function inUserWriteTransaction<T>(
   });
 }
 
-/** PostgreSQL: BEGIN and the user's lock, in one query. */
-export async function beginHoldingUser(conn: Kysely<Database>, userId: number): Promise<void> {
-  await sql.raw(`begin;\n${userLockText(userId)}`).execute(conn);
+/**
+ * PostgreSQL: BEGIN and the user's lock, in one query, with `then` after them in it (statements with their values
+ * written in, see oneQuery.ts): their rows, a list per statement.
+ */
+export async function beginHoldingUser(conn: Kysely<Database>, userId: number, then: readonly string[] = []): Promise<Record<string, unknown>[][]> {
+  return (await runAsOneQuery(conn, ['begin', userLockText(userId), ...then])).slice(2);
 }

@@ -2,7 +2,9 @@ import { sql, type Kysely, type OnConflictBuilder, type Transaction } from 'kyse
 import { compiledOnce } from '../db/compiledOnce.ts';
 import type { SubstitutionChoice } from '../db/orderSchema.ts';
 import type { Database } from '../db/schema.ts';
-import { inUserWriteTransaction } from '../db/writeTransaction.ts';
+import { isPostgres } from '../db/columns.ts';
+import { canWriteIn } from '../db/oneQuery.ts';
+import { beginHoldingUser, inUserWriteTransaction } from '../db/writeTransaction.ts';
 import { notFound, unprocessable } from '../http/errors.ts';
 import { pictureUrl, pricing } from './catalogue.ts';
 
@@ -194,14 +196,33 @@ const addCartLineWithinStock = compiledOnce((db, userId: number, productId: numb
 // Each change runs with the user's row locked: the stock check covers what the cart holds after the change,
 // and a checkout in progress is not changed under its feet.
 export async function addToCart(db: Kysely<Database>, userId: number, productId: number, variantId: number, quantity: number, nowIso: string) {
+  if (quantity >= 1 && (await addedInOneQuery(db, userId, productId, variantId, quantity, nowIso))) return;
   await inUserWriteTransaction(db, userId, async (trx) => {
-    if (quantity >= 1 && (await addCartLineWithinStock(trx, userId, productId, variantId, quantity, nowIso)).length === 1) return;
+    if (quantity >= 1 && !isPostgres(db) && (await addCartLineWithinStock(trx, userId, productId, variantId, quantity, nowIso)).length === 1) return;
     const [variant] = await variantWithCartLine(trx, variantId, userId);
     if (!variant || variant.product_id !== productId) throw notFound('Produk atau varian tidak ditemukan.');
     const total = (variant.in_cart ?? 0) + quantity;
     if (quantity < 1) throw unprocessable('Jumlah minimal 1.');
     checkQuantity(total, variant);
     await addCartLine(trx, userId, productId, variantId, quantity, nowIso);
+  });
+}
+
+/**
+ * PostgreSQL: the add when every rule holds, with its BEGIN, the user's lock and the COMMIT, in one query; false
+ * when it was refused (nothing written, or values that cannot be written in) and the transaction below explains
+ * why, or adds.
+ */
+async function addedInOneQuery(db: Kysely<Database>, userId: number, productId: number, variantId: number, quantity: number, nowIso: string): Promise<boolean> {
+  if (!isPostgres(db) || ![userId, productId, variantId, quantity, nowIso].every(canWriteIn)) return false;
+  return db.connection().execute(async (conn) => {
+    try {
+      const [added] = await beginHoldingUser(conn, userId, [addCartLineWithinStock.text(conn, userId, productId, variantId, quantity, nowIso), 'commit']);
+      return added.length === 1;
+    } catch (error) {
+      await sql`rollback`.execute(conn).catch(() => undefined);
+      throw error;
+    }
   });
 }
 

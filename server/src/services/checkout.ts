@@ -5,6 +5,7 @@ import type { StockChange } from '../db/catalogueVersion.ts';
 import { lockUser } from '../db/locks.ts';
 import { compiledOnce, compiledOnceForRow } from '../db/compiledOnce.ts';
 import { isPostgres } from '../db/columns.ts';
+import { canWriteIn } from '../db/oneQuery.ts';
 import { commitTakingStock, StockShortError, type StockTake } from '../db/stockTaking.ts';
 import { inWriteTransaction } from '../db/writeTransaction.ts';
 import { HttpError, conflict, notFound, unprocessable } from '../http/errors.ts';
@@ -104,11 +105,16 @@ async function placeAndPay(
     ({
       result: { order, itemsCount },
       change,
-    } = await commitTakingStock(ctx.db, userId, async (trx) => {
-      const placed = await placeOrder(ctx, trx, userId, input, idempotencyKey);
-      names = placed.names;
-      return { result: { order: placed.order, itemsCount: placed.takes.length }, takes: placed.takes };
-    }));
+    } = await commitTakingStock(
+      ctx.db,
+      userId,
+      async (trx, opened) => {
+        const placed = await placeOrder(ctx, trx, userId, input, idempotencyKey, opened);
+        names = placed.names;
+        return { result: { order: placed.order, itemsCount: placed.takes.length }, takes: placed.takes };
+      },
+      openingReads(ctx.db, userId, input.customer_details.address_id, idempotencyKey),
+    ));
   } catch (error) {
     // Another checkout took the stock after this one read the cart.
     if (error instanceof StockShortError) throw conflict(`Stok ${names.get(error.variantId)} tidak mencukupi.`);
@@ -245,8 +251,59 @@ const WHOLE_ORDER_COLUMNS = [
 ] as const;
 type WholeOrder = Required<Pick<Insertable<Database['orders']>, (typeof WHOLE_ORDER_COLUMNS)[number]>>;
 
-// PostgreSQL: the order with its row id and number, in one insert
-const insertWholeOrder = compiledOnceForRow<WholeOrder, OrderRow>(WHOLE_ORDER_COLUMNS, (db, row) => db.insertInto('orders').values(row).returningAll());
+/** An order's lines as columns, one list per column, a line at each index. */
+type LineColumns = {
+  product_ids: number[];
+  variant_ids: number[];
+  product_names: string[];
+  variant_names: string[];
+  quantities: number[];
+  unit_prices: number[];
+  total_prices: number[];
+  substitutions: string[];
+};
+const LINE_COLUMNS = ['product_ids', 'variant_ids', 'product_names', 'variant_names', 'quantities', 'unit_prices', 'total_prices', 'substitutions'] as const;
+
+// PostgreSQL: the order with its row id and number, and its lines, in one statement. The lines go as arrays, so
+// the statement is the same for any number of them.
+const insertWholeOrder = compiledOnceForRow<WholeOrder & LineColumns, OrderRow>([...WHOLE_ORDER_COLUMNS, ...LINE_COLUMNS], (db, row) =>
+  db
+    .with('o', (qb) => qb.insertInto('orders').values(pick(row, WHOLE_ORDER_COLUMNS)).returningAll())
+    .with('lines', (qb) =>
+      qb
+        .insertInto('order_items')
+        .columns(['order_id', 'product_id', 'product_variant_id', 'product_name', 'variant_name', 'quantity', 'unit_price', 'total_price', 'substitution'])
+        .expression(
+          sql`select cast(${row.id} as integer), l.* from unnest(cast(${row.product_ids} as integer[]), cast(${row.variant_ids} as integer[]),
+            cast(${row.product_names} as text[]), cast(${row.variant_names} as text[]), cast(${row.quantities} as integer[]),
+            cast(${row.unit_prices} as bigint[]), cast(${row.total_prices} as bigint[]), cast(${row.substitutions} as text[])) as l`,
+        )
+        .returning('id'),
+    )
+    .selectFrom('o')
+    .selectAll(),
+);
+
+function pick<T extends object, K extends keyof T>(from: T, keys: readonly K[]): Pick<T, K> {
+  return Object.fromEntries(keys.map((key) => [key, from[key]])) as Pick<T, K>;
+}
+
+type TakenLine = Awaited<ReturnType<typeof takeCartWithAddress>>[number];
+
+/**
+ * PostgreSQL: the checkout's reads (an earlier order with this key, the cart taken with its address) as statements
+ * to go in one query with the BEGIN and the user's lock; undefined when the key cannot be written into a statement
+ * (placeOrder then reads them one by one). Emptying the cart before the key is looked at is safe: an earlier order
+ * rolls the transaction back.
+ */
+function openingReads(db: Kysely<Database>, userId: number, addressId: number | null, idempotencyKey: string | undefined): string[] | undefined {
+  if (!isPostgres(db) || ![userId, addressId, idempotencyKey].every(canWriteIn)) return undefined;
+  return [...(idempotencyKey ? [orderWithKey.text(db, userId, idempotencyKey)] : []), takeCartWithAddress.text(db, userId, addressId)];
+}
+
+const orderWithKey = compiledOnce((db, userId: number, key: string) =>
+  db.selectFrom('orders').select('id').where('user_id', '=', userId).where('idempotency_key', '=', key),
+);
 
 /** Writes the order and empties the cart; the stock it takes is left to the commit, which holds the user's row. */
 async function placeOrder(
@@ -255,13 +312,17 @@ async function placeOrder(
   userId: number,
   input: CheckoutInput,
   idempotencyKey: string | undefined,
+  opened: Record<string, unknown>[][] | undefined,
 ): Promise<{ order: OrderRow; takes: StockTake[]; names: Map<number, string> }> {
   // One checkout of a user at a time (the user's row is held): the second one finds the cart the first emptied.
-  if (idempotencyKey && (await findByKey(trx, userId, idempotencyKey))) throw new IdempotencyRace();
+  const earlier = opened ? idempotencyKey && opened[0].length > 0 : idempotencyKey && (await findByKey(trx, userId, idempotencyKey));
+  if (earlier) throw new IdempotencyRace();
   const details = input.customer_details;
   const postgres = isPostgres(trx);
+  const taken = (): Promise<TakenLine[]> =>
+    opened ? Promise.resolve(opened.at(-1) as unknown as TakenLine[]) : takeCartWithAddress(trx, userId, details.address_id);
   const lines: (Awaited<ReturnType<typeof cartWithAddress>>[number] & { order_row_id?: number })[] = postgres
-    ? (await takeCartWithAddress(trx, userId, details.address_id)).sort((x, y) => x.line_id - y.line_id)
+    ? (await taken()).sort((x, y) => x.line_id - y.line_id)
     : await cartWithAddress(trx, userId, details.address_id);
   if (lines.length === 0) throw unprocessable('Keranjang kosong, silahkan tambahkan produk terlebih dahulu.');
 
@@ -332,7 +393,20 @@ async function placeOrder(
     // the row id is known before the insert, so the order is written whole at once
     orderRowId = Number(first.order_row_id);
     const orderId = orderReference(now, orderRowId);
-    const [written] = await insertWholeOrder(trx, { ...row, id: orderRowId, order_id: orderId, payment_ref: online ? orderId : null });
+    const [written] = await insertWholeOrder(trx, {
+      ...row,
+      id: orderRowId,
+      order_id: orderId,
+      payment_ref: online ? orderId : null,
+      product_ids: priced.map((line) => line.product_id),
+      variant_ids: priced.map((line) => line.variant_id),
+      product_names: priced.map((line) => line.nama_produk),
+      variant_names: priced.map((line) => line.variant_name),
+      quantities: priced.map((line) => line.quantity),
+      unit_prices: priced.map((line) => line.unitPrice),
+      total_prices: priced.map((line) => line.totalPrice),
+      substitutions: priced.map((line) => line.substitution),
+    });
     if (!written) throw new Error('the order was not written');
     order = written;
     if (input.delivery_slot) order = { ...order, ...(await holdDeliverySlot(trx, orderRowId, input.delivery_slot, now)) };
@@ -354,24 +428,24 @@ async function placeOrder(
       .executeTakeFirstOrThrow();
   }
 
-  await trx
-    .insertInto('order_items')
-    .values(
-      priced.map((line) => ({
-        order_id: orderRowId,
-        product_id: line.product_id,
-        product_variant_id: line.variant_id,
-        product_name: line.nama_produk,
-        variant_name: line.variant_name,
-        quantity: line.quantity,
-        unit_price: line.unitPrice,
-        total_price: line.totalPrice,
-        substitution: line.substitution,
-      })),
-    )
-    .execute();
-
+  // SQLite: the order's lines, and the cart emptied (on PostgreSQL the statements above did both)
   if (!postgres) {
+    await trx
+      .insertInto('order_items')
+      .values(
+        priced.map((line) => ({
+          order_id: orderRowId,
+          product_id: line.product_id,
+          product_variant_id: line.variant_id,
+          product_name: line.nama_produk,
+          variant_name: line.variant_name,
+          quantity: line.quantity,
+          unit_price: line.unitPrice,
+          total_price: line.totalPrice,
+          substitution: line.substitution,
+        })),
+      )
+      .execute();
     // Only the lines this order holds, and all of them: anything else changed the cart meanwhile.
     const emptied = await trx
       .deleteFrom('cart_items')
