@@ -15,8 +15,8 @@ import { seedIfEmpty } from '../../server/seed/seed.ts';
 import { startThrowawayPostgres } from '../../server/scripts/throwawayPostgres.mjs';
 import { freshPostgresDatabase } from '../../server/test/helpers.ts';
 import { addBuyers } from '../support/benchBuyers.ts';
-import { cpuSecondsOfTree } from '../support/processCpu.ts';
-import { postJson } from '../support/keepAlivePost.ts';
+import { timedRequest } from '../support/pacedLoad.ts';
+import { cpuSecondsOfTree } from '../support/procStat.ts';
 import { freePort } from '../support/serverProcess.ts';
 
 const DURATION_S = Number(process.env.BENCH_DURATION ?? 10);
@@ -163,23 +163,24 @@ async function checkouts(origin: string, shop: Shop, seconds: number, oneProduct
       const headers = { authorization: `Bearer ${buyer.token}`, 'content-type': 'application/json' };
       while (performance.now() < end) {
         const pick = oneProduct ? shop.variants[0] : shop.variants[Math.floor(Math.random() * shop.variants.length)];
-        const added = await postJson(
-          `${origin}/api/cart/add`,
+        const added = await timedRequest(origin, {
+          method: 'POST',
+          path: '/api/cart/add',
           headers,
-          JSON.stringify({ product_id: pick.productId, product_variant_id: pick.variantId, quantity: 1 }),
-        );
-        if (added !== 200) failures++;
-        const t0 = performance.now();
-        const status = await postJson(
-          `${origin}/api/payment/checkout`,
+          body: JSON.stringify({ product_id: pick.productId, product_variant_id: pick.variantId, quantity: 1 }),
+        });
+        if (added.status !== 200) failures++;
+        const { ms, status } = await timedRequest(origin, {
+          method: 'POST',
+          path: '/api/payment/checkout',
           // as the app sends it: a fresh key for each attempt at a cart
-          { ...headers, 'idempotency-key': randomBytes(16).toString('hex') },
-          JSON.stringify({
+          headers: { ...headers, 'idempotency-key': randomBytes(16).toString('hex') },
+          body: JSON.stringify({
             payment_method: 'cod',
             customer_details: { first_name: 'Bench', phone: '081200000000', address_id: buyer.addressId },
           }),
-        );
-        if (status === 200) latencies.push(performance.now() - t0);
+        });
+        if (status === 200) latencies.push(ms);
         else failures++;
       }
     }),

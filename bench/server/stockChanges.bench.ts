@@ -7,12 +7,12 @@
 //   BENCH_DATABASE=postgres: a throw-away PostgreSQL with two server processes on one database; A takes every
 //   checkout, B only serves the catalogue (it learns of each change from the stock version), and the CPU and the
 //   visibility printed are B's (A's CPU beside it). DATABASE_URL=postgres://... uses that server instead.
-import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import { startThrowawayPostgres } from '../../server/scripts/throwawayPostgres.mjs';
 import { freshPostgresDatabase } from '../../server/test/helpers.ts';
 import { paced, percentile, timedRequest, type PacedRequest } from '../support/pacedLoad.ts';
+import { cpuSeconds } from '../support/procStat.ts';
 import { startBenchServer, type BenchServer } from '../support/serverProcess.ts';
 
 const DURATION_S = Number(process.env.BENCH_DURATION ?? 15);
@@ -25,13 +25,6 @@ const ON_POSTGRES = process.env.BENCH_DATABASE === 'postgres';
 interface Variant {
   productId: number;
   variantId: number;
-}
-
-/** User plus system CPU seconds the process has used so far. */
-function cpuSeconds(pid: number): number {
-  const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
-  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-  return (Number(fields[11]) + Number(fields[12])) / 100; // utime, stime in clock ticks (100 a second)
 }
 
 async function inStock(server: BenchServer): Promise<Variant[]> {

@@ -16,6 +16,7 @@ import { seedIfEmpty } from '../../server/seed/seed.ts';
 import { startThrowawayPostgres } from '../../server/scripts/throwawayPostgres.mjs';
 import { freshPostgresDatabase } from '../../server/test/helpers.ts';
 import { addBuyers, type BenchBuyer } from '../support/benchBuyers.ts';
+import { childrenOf } from '../support/procStat.ts';
 import { freePort } from '../support/serverProcess.ts';
 
 const DURATION_S = Number(process.env.BENCH_DURATION ?? 30);
@@ -79,22 +80,6 @@ function startCluster(policy: Policy, url: string, uploadDir: string, port: numb
     child.stderr!.on('data', onOutput);
     child.once('exit', (code) => reject(new Error(`the cluster exited (${code}):\n${output}`)));
   });
-}
-
-/** The processes whose parent is `pid`, from /proc. */
-function childrenOf(pid: number): number[] {
-  return fs
-    .readdirSync('/proc')
-    .filter((entry) => /^\d+$/.test(entry))
-    .filter((entry) => {
-      try {
-        const stat = fs.readFileSync(`/proc/${entry}/stat`, 'utf8');
-        return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]) === pid;
-      } catch {
-        return false;
-      }
-    })
-    .map(Number);
 }
 
 function request(port: number, urlPath: string, token: string, agent: http.Agent | false): Promise<Outcome> {

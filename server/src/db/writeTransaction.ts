@@ -37,12 +37,27 @@ export async function inUserWriteTransaction<T>(
   work: (trx: Kysely<Database> | Transaction<Database>) => Promise<T>,
 ): Promise<T> {
   if (!isPostgres(db)) return inWriteTransaction(db, work);
+  return rolledBackOnFailure(db, async (conn) => {
+    await beginHoldingUser(conn, userId);
+    const result = await work(conn);
+    await sql`commit`.execute(conn);
+    return result;
+  });
+}
+
+/**
+ * PostgreSQL: BEGIN, the user's lock, `statements` and COMMIT, all as one query (values written in, see oneQuery.ts):
+ * the statements' rows, a list per statement. A failing statement rolls the whole back.
+ */
+export async function runHoldingUser(db: Kysely<Database>, userId: number, statements: readonly string[]): Promise<Record<string, unknown>[][]> {
+  return rolledBackOnFailure(db, async (conn) => (await beginHoldingUser(conn, userId, [...statements, 'commit'])).slice(0, -1));
+}
+
+/** `work` on one connection of the pool, with a ROLLBACK sent when it fails. */
+function rolledBackOnFailure<T>(db: Kysely<Database>, work: (conn: Kysely<Database>) => Promise<T>): Promise<T> {
   return db.connection().execute(async (conn) => {
     try {
-      await beginHoldingUser(conn, userId);
-      const result = await work(conn);
-      await sql`commit`.execute(conn);
-      return result;
+      return await work(conn);
     } catch (error) {
       // also after a failed lock: its BEGIN went through
       await sql`rollback`.execute(conn).catch(() => undefined);

@@ -4,7 +4,7 @@ import type { SubstitutionChoice } from '../db/orderSchema.ts';
 import type { Database } from '../db/schema.ts';
 import { isPostgres } from '../db/columns.ts';
 import { canWriteIn } from '../db/oneQuery.ts';
-import { beginHoldingUser, inUserWriteTransaction } from '../db/writeTransaction.ts';
+import { inUserWriteTransaction, runHoldingUser } from '../db/writeTransaction.ts';
 import { notFound, unprocessable } from '../http/errors.ts';
 import { pictureUrl, pricing } from './catalogue.ts';
 
@@ -215,15 +215,8 @@ export async function addToCart(db: Kysely<Database>, userId: number, productId:
  */
 async function addedInOneQuery(db: Kysely<Database>, userId: number, productId: number, variantId: number, quantity: number, nowIso: string): Promise<boolean> {
   if (!isPostgres(db) || ![userId, productId, variantId, quantity, nowIso].every(canWriteIn)) return false;
-  return db.connection().execute(async (conn) => {
-    try {
-      const [added] = await beginHoldingUser(conn, userId, [addCartLineWithinStock.text(conn, userId, productId, variantId, quantity, nowIso), 'commit']);
-      return added.length === 1;
-    } catch (error) {
-      await sql`rollback`.execute(conn).catch(() => undefined);
-      throw error;
-    }
-  });
+  const [added] = await runHoldingUser(db, userId, [addCartLineWithinStock.text(db, userId, productId, variantId, quantity, nowIso)]);
+  return added.length === 1;
 }
 
 export async function setCartQuantity(db: Kysely<Database>, userId: number, lineId: number, quantity: number, nowIso: string) {

@@ -277,8 +277,7 @@ const insertWholeOrder = compiledOnceForRow<WholeOrder & LineColumns, OrderRow>(
           sql`select cast(${row.id} as integer), l.* from unnest(cast(${row.product_ids} as integer[]), cast(${row.variant_ids} as integer[]),
             cast(${row.product_names} as text[]), cast(${row.variant_names} as text[]), cast(${row.quantities} as integer[]),
             cast(${row.unit_prices} as bigint[]), cast(${row.total_prices} as bigint[]), cast(${row.substitutions} as text[])) as l`,
-        )
-        .returning('id'),
+        ),
     )
     .selectFrom('o')
     .selectAll(),
@@ -315,14 +314,12 @@ async function placeOrder(
   opened: Record<string, unknown>[][] | undefined,
 ): Promise<{ order: OrderRow; takes: StockTake[]; names: Map<number, string> }> {
   // One checkout of a user at a time (the user's row is held): the second one finds the cart the first emptied.
-  const earlier = opened ? idempotencyKey && opened[0].length > 0 : idempotencyKey && (await findByKey(trx, userId, idempotencyKey));
-  if (earlier) throw new IdempotencyRace();
+  // `opened`: the key's order (when a key came) and the taken cart, read by the transaction's first query
+  if (idempotencyKey && (opened ? opened[0].length > 0 : await findByKey(trx, userId, idempotencyKey))) throw new IdempotencyRace();
   const details = input.customer_details;
   const postgres = isPostgres(trx);
-  const taken = (): Promise<TakenLine[]> =>
-    opened ? Promise.resolve(opened.at(-1) as unknown as TakenLine[]) : takeCartWithAddress(trx, userId, details.address_id);
   const lines: (Awaited<ReturnType<typeof cartWithAddress>>[number] & { order_row_id?: number })[] = postgres
-    ? (await taken()).sort((x, y) => x.line_id - y.line_id)
+    ? ((opened?.at(-1) as TakenLine[] | undefined) ?? (await takeCartWithAddress(trx, userId, details.address_id))).sort((x, y) => x.line_id - y.line_id)
     : await cartWithAddress(trx, userId, details.address_id);
   if (lines.length === 0) throw unprocessable('Keranjang kosong, silahkan tambahkan produk terlebih dahulu.');
 
