@@ -15,7 +15,7 @@ import { seedIfEmpty } from '../../server/seed/seed.ts';
 import { startThrowawayPostgres } from '../../server/scripts/throwawayPostgres.mjs';
 import { freshPostgresDatabase } from '../../server/test/helpers.ts';
 import { addBuyers } from '../support/benchBuyers.ts';
-import { timedRequest } from '../support/pacedLoad.ts';
+import { percentile, timedRequest } from '../support/pacedLoad.ts';
 import { cpuSecondsOfTree } from '../support/procStat.ts';
 import { freePort } from '../support/serverProcess.ts';
 
@@ -142,10 +142,6 @@ function sampleWaits(url: string): { stop(): Promise<string> } {
         .join(', ');
     },
   };
-}
-
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? Number.NaN;
 }
 
 /**
